@@ -1,0 +1,127 @@
+// The one HTTP client of the examination server: sends a form to the stored
+// server, turns every failure into a toast, opens sign-in when the token has
+// expired, and rejects without a value.
+import { appConfig } from '@/config/app'
+import { storage } from '@/shell/storage'
+import { http, encodeForm, type HttpOutcome } from '@/shell/http'
+import { getNetworkType } from '@/shell/network'
+import { showToast } from '@/shell/ui'
+import { navigateTo } from '@/shell/pages'
+import type { ReplyEnvelope } from '@/records/envelope'
+
+export interface RequestOptions {
+  path: string
+  method?: 'POST' | 'GET'
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  upload?: { filePath: string; name: string; fileType: 'image'; formData?: Record<string, string> }
+}
+
+const DEFAULT_HEADER = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }
+const SIGN_IN_PAGE = '/pages/login/index'
+const EXPIRED_DELAY_MS = 1000
+
+function serverAddress(path: string): string {
+  return storage.getText('prefix') + storage.getText('baseUrl') + path
+}
+
+function scheduleSignIn(): void {
+  setTimeout(() => void navigateTo(SIGN_IN_PAGE), EXPIRED_DELAY_MS)
+}
+
+function nonEmpty(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+/** A reply field as the text a toast shows. */
+export function messageText(v: unknown): string {
+  if (Array.isArray(v)) return v.join(',')
+  if (v !== null && typeof v === 'object') return JSON.stringify(v)
+  return v === undefined || v === null ? '' : String(v)
+}
+
+function parse(body: string): unknown {
+  if (body === '') return {}
+  try {
+    return JSON.parse(body) as unknown
+  } catch {
+    return body
+  }
+}
+
+function field(body: unknown, name: keyof ReplyEnvelope): unknown {
+  return body !== null && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined
+}
+
+function failureMessage(body: unknown, fallback: string): string {
+  const result = field(body, 'result')
+  let message = nonEmpty(result) ? messageText(result) : fallback
+  if (message === '0') {
+    const error = field(body, 'error')
+    message = nonEmpty(error) ? messageText(error) : fallback
+  }
+  return message
+}
+
+function complete(outcome: HttpOutcome): Promise<unknown> {
+  // A lost connection rejects first; the toast follows the network-type answer.
+  if (!outcome.ok && outcome.kind === 'connection') {
+    void getNetworkType().then((type) => {
+      if (type === 'none') showToast({ title: '请连接网络！' })
+      else if (storage.getText('baseUrl') !== '') showToast({ title: '服务器未响应！' })
+    })
+    return Promise.reject()
+  }
+  if (outcome.ok && outcome.body.includes('<!DOCTYPE html>')) {
+    showToast({ title: '发生错误，请联系管理员！' })
+    return Promise.reject()
+  }
+  if (!outcome.ok && outcome.kind === 'timeout') {
+    showToast({ title: '请求超时，请重新请求！' })
+    return Promise.reject()
+  }
+  if (outcome.ok && outcome.status >= 200 && outcome.status < 300) {
+    const body = parse(outcome.body)
+    if (field(body, 'blnOk') !== false) return Promise.resolve(body)
+    const message = failureMessage(body, '登录过期')
+    showToast({ title: message })
+    if (message.includes('令牌失效')) scheduleSignIn()
+    return Promise.reject()
+  }
+  const body = outcome.ok ? parse(outcome.body) : undefined
+  if (outcome.ok && outcome.status === 401) {
+    const msg = field(body, 'msg')
+    showToast({ title: nonEmpty(msg) ? messageText(msg) : '登录过期' })
+    scheduleSignIn()
+  }
+  const error = field(body, 'error')
+  if (typeof error === 'string' && error !== '') showToast({ title: error })
+  const text = failureMessage(body, '')
+  if (text !== '') showToast({ title: text, mask: false })
+  return Promise.reject()
+}
+
+async function request(options: RequestOptions): Promise<unknown> {
+  const url = serverAddress(options.path)
+  const header = options.header ?? DEFAULT_HEADER
+  const outcome = options.upload
+    ? await http.upload({
+        url,
+        filePath: options.upload.filePath,
+        name: options.upload.name,
+        fileType: options.upload.fileType,
+        formData: options.upload.formData,
+        headers: options.header,
+        timeoutMs: appConfig.networkTimeout.uploadFile,
+      })
+    : await http.request({
+        url,
+        method: options.method ?? 'POST',
+        body: encodeForm(options.data ?? {}),
+        headers: header,
+        timeoutMs: appConfig.networkTimeout.request,
+      })
+  return complete(outcome)
+}
+
+export const httpClient = { request }

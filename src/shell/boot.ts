@@ -1,0 +1,25 @@
+// Browser events the shell turns into app events: visibility into app show and
+// hide, the browser's back button into a back press from the back key.
+import { harness } from './harness'
+import { pressBack, setAppVisible } from './pages'
+
+let installed = false
+
+export function installShell(): void {
+  if (installed || typeof window === 'undefined') return
+  installed = true
+  document.addEventListener('visibilitychange', () => setAppVisible(document.visibilityState !== 'hidden'))
+  harness.onVisibility((visible) => setAppVisible(visible))
+  harness.onBack(() => void pressBack())
+  // Keep one history entry above the app so the browser's back button stays inside it.
+  try {
+    history.pushState({ lzTrap: true }, '', location.href)
+    window.addEventListener('popstate', () => {
+      history.pushState({ lzTrap: true }, '', location.href)
+      void pressBack()
+    })
+  } catch {
+    // No history in this view: the back key is not available.
+  }
+  ;(window as unknown as { __examShell?: typeof harness }).__examShell = harness
+}

@@ -1,0 +1,55 @@
+// Start-up: what the entry installs and the launch handler that runs once per process.
+import { storage } from '@/shell/storage'
+import { runtime } from '@/shell/runtime'
+import { showToast } from '@/shell/ui'
+import { redirectTo } from '@/shell/pages'
+import { lockPortrait, registerFont } from '@/shell/orientation'
+import { staticAsset } from '@/shell/assets'
+import { useUserStore } from '@/store/user'
+
+export const QUIT_TOAST = '再次返回退出应用'
+export const ICON_FONT_FAMILY = 'lzicon'
+
+/** Consent flag as stored: missing, 1, 0 or true; 0 and missing mean not granted. */
+export type ConsentFlag = 1 | 0 | true | undefined
+
+export function storedConsent(): ConsentFlag {
+  const v = storage.getItem<unknown>('kaoshiapp')
+  return v === 1 || v === 0 || v === true ? v : undefined
+}
+
+/** Consent as the screens count it: granted off iOS whatever is stored. */
+export function hasConsent(): boolean {
+  if (!runtime.isIOS()) return true
+  const v = storedConsent()
+  return v === 1 || v === true
+}
+
+/** Quit moves to the background off iOS; the native toast reads the quit hint and quits on it. */
+export function installShellBehaviour(): void {
+  if (!runtime.isIOS()) runtime.quit = () => runtime.moveToBackground()
+  runtime.nativeToast = (text: string) => {
+    if (text === QUIT_TOAST) runtime.quit()
+    else showToast({ title: QUIT_TOAST })
+  }
+}
+
+export function launch(): void {
+  lockPortrait()
+  registerFont(ICON_FONT_FAMILY, staticAsset('static/iconfont.ttf'))
+  if (!hasConsent()) {
+    void redirectTo('/pages/login/userAgrees')
+    return
+  }
+  const stored = Number(storage.getItem<unknown>('version') ?? 0) || 0
+  void runtime.getVersionCode().then((installed) => {
+    if (stored < installed) {
+      if (stored !== 0) storage.setItem('kaoshiapp', true)
+      storage.setItem('version', Math.trunc(installed))
+    }
+  })
+  if (useUserStore().hasLogin !== true) {
+    showToast({ title: '请先登录...' })
+    void redirectTo('/pages/login/index')
+  }
+}

@@ -1,0 +1,48 @@
+import { defineStore } from 'pinia'
+import type { AnswerCacheEntry, AnswerEntry } from '@/records/answerCache'
+import { isRecord, persist, restore } from './persist'
+
+export const ANSWER_CACHE_KEY = 'store:answerCache'
+const THREE_DAYS_MS = 259_200_000
+
+function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000) * 1000
+}
+
+function isEntry(v: unknown): v is AnswerCacheEntry {
+  return isRecord(v) && Array.isArray(v.data) && typeof v.timeStamp === 'number' && (typeof v.lngExamUserId === 'number' || v.lngExamUserId === undefined)
+}
+
+function isAnswerList(v: unknown): v is Record<string, AnswerCacheEntry> {
+  return isRecord(v) && Object.values(v).every(isEntry)
+}
+
+export const useAnswerCacheStore = defineStore('answerCache', {
+  state: () => ({ answerList: restore(ANSWER_CACHE_KEY, isAnswerList) ?? ({} as Record<string, AnswerCacheEntry>) }),
+  getters: {
+    answerListGetters: (s) => s.answerList,
+  },
+  actions: {
+    setAnswerList(payload: { id: string | number; data: AnswerEntry[]; lngExamUserId: number }) {
+      this.answerList[String(payload.id)] = {
+        data: payload.data,
+        lngExamUserId: payload.lngExamUserId,
+        timeStamp: nowSeconds(),
+      }
+    },
+    deleteAnswerList(id: string | number) {
+      delete this.answerList[String(id)]
+    },
+    /** Drops entries saved more than three days ago. */
+    ResetAnswerList() {
+      const now = nowSeconds()
+      for (const [id, entry] of Object.entries(this.answerList)) {
+        if (now - entry.timeStamp > THREE_DAYS_MS) delete this.answerList[id]
+      }
+    },
+  },
+})
+
+export function persistAnswerCache(store: ReturnType<typeof useAnswerCacheStore>): void {
+  store.$subscribe((_m, s) => persist(ANSWER_CACHE_KEY, s.answerList), { detached: true, flush: 'sync' })
+}

@@ -1,0 +1,102 @@
+// One store with four modules; screens reach mutations, actions and getters by
+// their bare names through `commit`, `dispatch` and `getters`.
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { persistUser, useUserStore } from './user'
+import { usePageParametersStore } from './pageParameters'
+import { persistAnswerCache, useAnswerCacheStore } from './answerCache'
+import { useSocketStore } from './api/socket'
+import type { AnswerEntry } from '@/records/answerCache'
+import type { OperationRequest } from '@/records/envelope'
+
+export { useUserStore, usePageParametersStore, useAnswerCacheStore, useSocketStore }
+
+/** Creates the store, restoring the user and the answer cache of the last run. */
+export function createStore(): Pinia {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  persistUser(useUserStore())
+  persistAnswerCache(useAnswerCacheStore())
+  useSocketStore()
+  return pinia
+}
+
+interface Mutations {
+  setUserInfo: Parameters<ReturnType<typeof useUserStore>['setUserInfo']>[0]
+  doLogout: undefined
+  setBaseUrl: string
+  setPrefix: string
+  navigateTo: { url: string; data?: Record<string, unknown> }
+  setAnswerList: { id: string | number; data: AnswerEntry[]; lngExamUserId: number }
+  deleteAnswerList: string | number
+  ResetAnswerList: unknown
+  SOCKET_ONOPEN: unknown
+  SOCKET_ONCLOSE: unknown
+  SOCKET_ONERROR: unknown
+  SOCKET_ONMESSAGE: unknown
+}
+
+export function commit<K extends keyof Mutations>(name: K, payload?: Mutations[K]): unknown {
+  const user = useUserStore()
+  const params = usePageParametersStore()
+  const cache = useAnswerCacheStore()
+  const socket = useSocketStore()
+  switch (name) {
+    case 'setUserInfo':
+      return user.setUserInfo(payload as Mutations['setUserInfo'])
+    case 'doLogout':
+      return user.doLogout()
+    case 'setBaseUrl':
+      return user.setBaseUrl(payload as string)
+    case 'setPrefix':
+      return user.setPrefix(payload as string)
+    case 'navigateTo':
+      return params.navigateTo(payload as Mutations['navigateTo'])
+    case 'setAnswerList':
+      return cache.setAnswerList(payload as Mutations['setAnswerList'])
+    case 'deleteAnswerList':
+      return cache.deleteAnswerList(payload as string | number)
+    case 'ResetAnswerList':
+      return cache.ResetAnswerList()
+    case 'SOCKET_ONOPEN':
+      return socket.SOCKET_ONOPEN()
+    case 'SOCKET_ONCLOSE':
+      return socket.SOCKET_ONCLOSE()
+    case 'SOCKET_ONERROR':
+      return socket.SOCKET_ONERROR()
+    case 'SOCKET_ONMESSAGE':
+      return socket.SOCKET_ONMESSAGE(payload)
+  }
+}
+
+export function dispatch(name: 'login', form: OperationRequest): ReturnType<ReturnType<typeof useUserStore>['login']>
+export function dispatch(name: 'logout', form: OperationRequest): Promise<void>
+export function dispatch(name: 'login' | 'logout', form: OperationRequest): Promise<unknown> {
+  const user = useUserStore()
+  return name === 'login' ? user.login(form) : user.logout(form)
+}
+
+export const getters = {
+  get getUserInfo() {
+    return useUserStore().getUserInfo
+  },
+  get getLoginStatus() {
+    return useUserStore().getLoginStatus
+  },
+  get getBaseUrl() {
+    return useUserStore().getBaseUrl
+  },
+  get getPrefix() {
+    return useUserStore().getPrefix
+  },
+  get parametersGetters() {
+    return usePageParametersStore().parametersGetters
+  },
+  get answerListGetters() {
+    return useAnswerCacheStore().answerListGetters
+  },
+  get messageGetters() {
+    return useSocketStore().messageGetters
+  },
+}
+
+export const store = { commit, dispatch, getters }

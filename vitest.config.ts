@@ -1,0 +1,18 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      environment: 'happy-dom',
+      include: ['test/unit/**/*.test.ts', 'test/screens/**/*.test.ts', 'devserver/**/*.test.ts'],
+      setupFiles: ['test/setup.ts'],
+      restoreMocks: true,
+      server: { deps: { inline: [/vant/] } },
+      testTimeout: 15000,
+      reporters: ['default', 'json'],
+      outputFile: { json: 'reports/vitest.json' },
+    },
+  }),
+)
