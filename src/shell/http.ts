@@ -45,9 +45,8 @@ async function run(url: string, init: RequestInit, timeoutMs: number): Promise<H
     return { ok: true, status: res.status, body, headers }
   } catch (e) {
     if (timedOut) return { ok: false, kind: 'timeout', message: 'timeout' }
-    // fetch reports every unreachable host, refused or dropped connection as a TypeError.
-    if (e instanceof TypeError) return { ok: false, kind: 'connection', message: e.message }
-    return { ok: false, kind: 'other', message: e instanceof Error ? e.message : String(e) }
+    // fetch fails only for the network: unreachable host, refused or dropped connection.
+    return { ok: false, kind: 'connection', message: e instanceof Error ? e.message : String(e) }
   } finally {
     clearTimeout(timer)
   }

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createStore, commit, dispatch, getters } from '@/store'
+import { USER_STATE_KEY } from '@/store/user'
+import { ANSWER_CACHE_KEY } from '@/store/answerCache'
+import { resetNavigationGuard } from '@/store/pageParameters'
+import { getCurrentPages, resetPages, settled } from '@/shell/pages'
+import { storage } from '@/shell/storage'
+import { harness } from '@/shell/harness'
+import { encryption, encryptionPwd } from '@/net/wireEncoding'
+import { useDevServer } from '../helpers/server'
+
+const server = useDevServer()
+
+beforeEach(() => {
+  harness.reset()
+  resetPages()
+  resetNavigationGuard()
+  createStore()
+})
+afterEach(() => vi.useRealTimers())
+
+function loginForm(user: string, password: string) {
+  return { oper: 'login', roleType: 'user', userName: encryption(user), userPassword: encryptionPwd(password), appclient: 'app', appversion: '1.0.0' }
+}
+
+describe('navigateTo', () => {
+  it('drops a second opening within 500 ms and accepts one after', async () => {
+    vi.useFakeTimers()
+    expect(commit('navigateTo', { url: '../login/index', data: { a: 1 } })).toBe(true)
+    vi.advanceTimersByTime(100)
+    expect(commit('navigateTo', { url: '../serverSetting/index', data: { b: 2 } })).toBe(false)
+    vi.advanceTimersByTime(399)
+    expect(commit('navigateTo', { url: '../login/register' })).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(commit('navigateTo', { url: '../login/index', data: { a: 3 } })).toBe(true)
+    vi.useRealTimers()
+    await settled()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/index', 'pages/login/index'])
+    expect(getters.parametersGetters).toEqual({ '../login/index': { a: 3 } })
+  })
+
+  it('files an empty record when none is given', () => {
+    commit('navigateTo', { url: '../315/zujuan?code=001001' })
+    expect(getters.parametersGetters['../315/zujuan?code=001001']).toEqual({})
+  })
+})
+
+describe('answer cache', () => {
+  it('keeps an entry saved exactly three days ago and drops one a second older', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2026-12-01T08:00:00.400Z'))
+    commit('setAnswerList', { id: 'old', data: [], lngExamUserId: 1 })
+    vi.setSystemTime(new Date('2026-12-01T08:00:01.900Z'))
+    commit('setAnswerList', { id: 'edge', data: [{ Answer: 'A' }], lngExamUserId: 1 })
+    expect(getters.answerListGetters.edge.timeStamp).toBe(Date.parse('2026-12-01T08:00:01Z'))
+    vi.setSystemTime(new Date('2026-12-04T08:00:01.999Z'))
+    commit('ResetAnswerList')
+    expect(Object.keys(getters.answerListGetters)).toEqual(['edge'])
+    commit('deleteAnswerList', 'edge')
+    commit('deleteAnswerList', 'missing')
+    expect(getters.answerListGetters).toEqual({})
+  })
+
+  it('survives a restart and discards a corrupt stored value', () => {
+    commit('setAnswerList', { id: 42, data: [{ TitleId: 1, Answer: 'B' }], lngExamUserId: 1001 })
+    createStore()
+    expect(getters.answerListGetters['42'].data).toEqual([{ TitleId: 1, Answer: 'B' }])
+    storage.setItem(ANSWER_CACHE_KEY, { 42: { data: 'nope' } })
+    createStore()
+    expect(getters.answerListGetters).toEqual({})
+  })
+})
+
+describe('user', () => {
+  it('merges a record of the same user and keeps fields the new one lacks', () => {
+    commit('setUserInfo', { lngExamUserId: 1, strUserName: '张三', strSex: '男' })
+    commit('setUserInfo', { lngExamUserId: 1, strUserName: '张三丰' })
+    expect(getters.getUserInfo).toEqual({ lngExamUserId: 1, strUserName: '张三丰', strSex: '男' })
+    expect(getters.getLoginStatus).toBe(true)
+  })
+
+  it('starts afresh for a different user', () => {
+    commit('setUserInfo', { lngExamUserId: 1, strUserName: '张三', strSex: '男' })
+    commit('setUserInfo', { lngExamUserId: 2, strUserName: '李四' })
+    expect(getters.getUserInfo).toEqual({ lngExamUserId: 2, strUserName: '李四' })
+  })
+
+  it.each([
+    ['not a record', 'garbage'],
+    ['a wrong shape', { hasLogin: 'yes', userInfo: [] }],
+  ])('gives the signed-out state for a stored value that is %s', (_n, value) => {
+    storage.setItem(USER_STATE_KEY, value)
+    createStore()
+    expect(getters.getLoginStatus).toBe(false)
+    expect(getters.getUserInfo).toEqual({})
+  })
+
+  it('signs in, stores the token and the user record, and survives a restart', async () => {
+    const srv = server()
+    storage.removeItem('Token')
+    const out = await dispatch('login', loginForm(srv.demo.userName, srv.demo.password))
+    expect(out?.info.strExamNo).toBe(srv.demo.userName)
+    expect(out?.data.blnOk).toBe(true)
+    expect(storage.getText('Token')).toBe(out?.data.result)
+    const getUserInfo = srv.requests.find((r) => r.oper === 'getUserInfo')!
+    expect(getUserInfo.fields.ticket).toBe(out?.data.result)
+    createStore()
+    expect(getters.getLoginStatus).toBe(true)
+    expect(getters.getUserInfo.strExamNo).toBe(srv.demo.userName)
+  })
+
+  it.each([
+    ['a list', [{ lngExamUserId: 9, strUserName: '甲' }, { lngExamUserId: 10 }], { lngExamUserId: 9, strUserName: '甲' }],
+    ['a record', { lngExamUserId: 11, strUserName: '乙' }, { lngExamUserId: 11, strUserName: '乙' }],
+  ])('takes the user record from %s', async (_n, result, expected) => {
+    const srv = server()
+    srv.injectFault('getUserInfo', { kind: 'reply', body: { blnOk: true, result } })
+    await dispatch('login', loginForm(srv.demo.userName, srv.demo.password))
+    expect(getters.getUserInfo).toEqual(expected)
+  })
+
+  it('a login reply without blnOk fulfils without a value and stores nothing', async () => {
+    const srv = server()
+    storage.removeItem('Token')
+    srv.injectFault('login', { kind: 'reply', body: { result: 'tok' } })
+    expect(await dispatch('login', loginForm('demo', 'x'))).toBeUndefined()
+    expect(storage.hasItem('Token')).toBe(false)
+    expect(getters.getLoginStatus).toBe(false)
+  })
+
+  it('a refused password rejects without a value and keeps the state', async () => {
+    await expect(dispatch('login', loginForm('demo', 'wrong'))).rejects.toBeUndefined()
+    expect(getters.getLoginStatus).toBe(false)
+  })
+
+  it('logout clears the token and the user record on success', async () => {
+    const srv = server()
+    await dispatch('login', loginForm(srv.demo.userName, srv.demo.password))
+    await expect(dispatch('logout', { oper: 'logout' })).resolves.toBeUndefined()
+    expect(storage.hasItem('Token')).toBe(false)
+    expect(getters.getLoginStatus).toBe(false)
+  })
+
+  it('a failed logout still clears the session, and rejects', async () => {
+    const srv = server()
+    await dispatch('login', loginForm(srv.demo.userName, srv.demo.password))
+    harness.setNetwork('none')
+    await expect(dispatch('logout', { oper: 'logout' })).rejects.toBeUndefined()
+    expect(storage.hasItem('Token')).toBe(false)
+    createStore()
+    expect(getters.getLoginStatus).toBe(false)
+    expect(getters.getUserInfo).toEqual({})
+  })
+})
