@@ -5,28 +5,55 @@ import { servedFromHost } from '@/shell/location'
 
 const env = import.meta.env
 
-function hostSetting(value: string | undefined, fallbackPort: number): string {
-  const v = (value ?? '').trim()
-  if (v) return v
-  return servedFromHost() ?? `127.0.0.1:${fallbackPort}`
+export interface Settings {
+  /** Host and port of the bootstrap server, asked before any server is stored. */
+  bootstrapServer: string
+  /** Pause between bootstrap attempts while no reply has come. */
+  bootstrapRetryMs: number
+  /** Whole base address of the update server (scheme, host, port). */
+  updateServer: string
+  /** DES key shared with the examination server for registration data. */
+  registrationKey: string
+  supportCompany: string
+  rightsHolder: string
+  serviceTel: string
 }
 
-export const settings = {
-  /** Host and port of the bootstrap server, asked before any server is stored. */
-  get bootstrapServer(): string {
-    return hostSetting(env.VITE_BOOTSTRAP_SERVER, 9235)
+function servedHost(): string {
+  return servedFromHost() ?? '127.0.0.1:9235'
+}
+
+const overrides: Partial<Settings> = {}
+
+export const settings: Settings = {
+  get bootstrapServer() {
+    return overrides.bootstrapServer ?? ((env.VITE_BOOTSTRAP_SERVER ?? '').trim() || servedHost())
   },
-  /** Pause between bootstrap attempts while no reply has come. */
-  bootstrapRetryMs: Number(env.VITE_BOOTSTRAP_RETRY_MS ?? '') || 3000,
-  /** Whole base address of the update server (scheme, host, port). */
-  get updateServer(): string {
-    const v = (env.VITE_UPDATE_SERVER ?? '').trim()
-    if (v) return v.replace(/\/+$/, '')
-    return `http://${hostSetting('', 9235)}`
+  get bootstrapRetryMs() {
+    return overrides.bootstrapRetryMs ?? (Number(env.VITE_BOOTSTRAP_RETRY_MS ?? '') || 3000)
   },
-  /** DES key shared with the examination server for registration data. */
-  registrationKey: env.VITE_REGISTRATION_KEY || 'mzkt%!^8',
-  supportCompany: env.VITE_SUPPORT_COMPANY || '岚泽医学科技有限公司',
-  rightsHolder: env.VITE_RIGHTS_HOLDER || '岚泽医学科技有限公司',
-  serviceTel: env.VITE_SERVICE_TEL || '400-000-0000',
+  get updateServer() {
+    return (overrides.updateServer ?? ((env.VITE_UPDATE_SERVER ?? '').trim() || `http://${servedHost()}`)).replace(/\/+$/, '')
+  },
+  get registrationKey() {
+    return overrides.registrationKey ?? (env.VITE_REGISTRATION_KEY || 'mzkt%!^8')
+  },
+  get supportCompany() {
+    return overrides.supportCompany ?? (env.VITE_SUPPORT_COMPANY || '岚泽医学科技有限公司')
+  },
+  get rightsHolder() {
+    return overrides.rightsHolder ?? (env.VITE_RIGHTS_HOLDER || '岚泽医学科技有限公司')
+  },
+  get serviceTel() {
+    return overrides.serviceTel ?? (env.VITE_SERVICE_TEL || '400-000-0000')
+  },
+}
+
+/** For tests and demos: replace settings until cleared. */
+export function overrideSettings(values: Partial<Settings>): void {
+  Object.assign(overrides, values)
+}
+
+export function clearSettingOverrides(): void {
+  for (const k of Object.keys(overrides) as (keyof Settings)[]) delete overrides[k]
 }

@@ -1,7 +1,9 @@
 // What every screen shares: its parameter record, loading state, window height,
 // server-HTML address completion and the silent generation probe.
 import { computed, ref } from 'vue'
-import { onLoad, usePage, type Query } from '@/shell/pages'
+import { navigateBack, onLoad, usePage, type Query } from '@/shell/pages'
+import { previewImage } from '@/shell/preview'
+import { boundingBox } from '@/shell/dom'
 import { storage } from '@/shell/storage'
 import { http } from '@/shell/http'
 import { windowHeight } from '@/shell/window'
@@ -68,13 +70,42 @@ export async function prefixHandledefault(scheme: string, host: string, callback
   if (scheme === 'https://') return getAppVersiondefault('http://', host, callback)
 }
 
+/** "0" in front of numbers below 10. */
+export function addZero(n: number): string {
+  return n < 10 ? `0${n}` : String(n)
+}
+
+/** A date as year-month-day hour:minute:second in local time. */
+export function formatTime(date: Date | number | string): string {
+  const d = new Date(date)
+  return `${d.getFullYear()}-${addZero(d.getMonth() + 1)}-${addZero(d.getDate())} ${addZero(d.getHours())}:${addZero(d.getMinutes())}:${addZero(d.getSeconds())}`
+}
+
+/** Undoes the look-alike percent sign, then the URI encoding; a malformed text comes back as it is. */
+export function MyDecodeURI(text: string): string {
+  const t = text.split('％').join('%')
+  try {
+    return decodeURI(t)
+  } catch {
+    return t
+  }
+}
+
+/** Hands a named child reference to the callback once it exists, asking every 50 ms, 30 times at most. */
+export function getRefs<T>(owner: Record<string, unknown>, name: string, callback: (ref: T) => void, tries = 0): void {
+  const r = owner[name] as T | undefined | null
+  if (r) return callback(r)
+  if (tries >= 30) return
+  setTimeout(() => getRefs(owner, name, callback, tries + 1), 50)
+}
+
 export function usePageBase(pageUrl: string) {
   const page = usePage()
   const params = usePageParametersStore()
   const curl = ref('')
   const topHeight = ref(600)
   const waitloading = ref<LoadingState>(0)
-  const routerData = computed<Record<string, unknown>>(() => (curl.value && params.parametersGetters[curl.value]) || {})
+  const routerData = computed<Record<string, unknown>>(() => (pageUrl && params.parametersGetters[curl.value]) || {})
 
   // Runs before the screen's own load handler, which registers after this one.
   onLoad((query) => {
@@ -82,7 +113,25 @@ export function usePageBase(pageUrl: string) {
     topHeight.value = usableHeight(page?.row?.customTitleBar ?? true, page?.row?.isTab ?? false)
   })
 
-  return { pageUrl, curl, topHeight, waitloading, routerData, urlHandle, setImgUrl, MyEncodeURI, getAppVersiondefault, prefixHandledefault }
+  return {
+    pageUrl,
+    curl,
+    topHeight,
+    waitloading,
+    routerData,
+    urlHandle,
+    setImgUrl,
+    MyEncodeURI,
+    MyDecodeURI,
+    getAppVersiondefault,
+    prefixHandledefault,
+    formatTime,
+    addZero,
+    previewImage,
+    goBack: () => navigateBack(1),
+    getDomSize: boundingBox,
+    getRefs,
+  }
 }
 
 function usableHeight(customTitleBar: boolean, isTab: boolean): number {

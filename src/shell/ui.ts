@@ -1,8 +1,7 @@
 // Toasts, loading and waiting indicators and modals, drawn with Vant.
 import { reactive } from 'vue'
 import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import '@/styles/kit'
 import { harness } from './harness'
 
 export interface ToastOptions {
