@@ -1,0 +1,46 @@
+// End-to-end fixtures: the built client served by the local examination server,
+// started in-process for each test, and a page that collects console errors.
+import { test as base, expect, type Page } from '@playwright/test'
+import { existsSync } from 'node:fs'
+import { startServer, type DevServer, type StartOptions } from '../../devserver/server'
+
+export const SHOTS = 'test-results/screens'
+
+type Fixtures = {
+  serverOptions: StartOptions
+  srv: DevServer
+  consoleErrors: string[]
+}
+
+export const test = base.extend<Fixtures>({
+  serverOptions: [{}, { option: true }],
+  srv: async ({ serverOptions }, use) => {
+    if (!existsSync('dist/index.html')) throw new Error('build the client first: npx vite build')
+    const srv = await startServer({ port: 0, quiet: true, staticDir: 'dist', ...serverOptions })
+    await use(srv)
+    await srv.close()
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('console', (m) => {
+      // A refused https probe of a plain-http server is the network's doing, not the page's.
+      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text())
+    })
+    page.on('pageerror', (e) => errors.push(e.message))
+    await use(errors)
+  },
+})
+
+export { expect }
+
+export async function signIn(page: Page, user = 'demo', password = 'demo123'): Promise<void> {
+  await page.locator('input[placeholder="账号"]').fill(user)
+  await page.locator('input[placeholder="密码"]').fill(password)
+  await page.locator('.login__circle').click()
+  await page.locator('.login__submit').click()
+}
+
+/** The route part of the address: "pages/login/index". */
+export function route(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]
+}
