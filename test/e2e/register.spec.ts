@@ -1,0 +1,22 @@
+import { test, expect, signIn, route, SHOTS } from './fixtures'
+
+test('a new user registers, returns to sign-in and signs in', async ({ page, srv }) => {
+  await page.goto(srv.url + '/')
+  await page.getByRole('button', { name: '注册' }).click()
+  await expect.poll(() => route(page)).toBe('pages/login/register')
+  await expect(page.getByText('密码8位-16位', { exact: false })).toBeVisible()
+  await page.locator('input[placeholder="登录账号1-50位"]').fill('wang2026')
+  await page.locator('input[placeholder="姓名"]').fill('王 小明')
+  await page.locator('input[placeholder="请输入密码"]').fill('Wang+2026.ok')
+  await page.getByText('女', { exact: true }).click()
+  await page.locator('.register__circle').click()
+  await page.screenshot({ path: `${SHOTS}/register.png` })
+  await page.locator('.register__submit').click()
+  await expect(page.getByText('注册成功！')).toBeVisible()
+  await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/login/index')
+  const created = srv.state.users.find((u) => u.strExamNo === 'wang2026')
+  expect(created).toMatchObject({ strUserName: '王 小明', strSex: '女' })
+  await signIn(page, 'wang2026', 'Wang+2026.ok')
+  await expect(page.locator('.home__grid')).toBeVisible()
+  await expect(page.getByText('欢迎您：王 小明')).toBeVisible()
+})
