@@ -36,7 +36,7 @@ export function installShellBehaviour(): void {
 
 export function launch(): void {
   lockPortrait()
-  registerFont(ICON_FONT_FAMILY, staticAsset('static/iconfont.ttf'))
+  registerFont(ICON_FONT_FAMILY, staticAsset('static/iconfont.ttf'), true)
   if (!hasConsent()) {
     void redirectTo('/pages/login/userAgrees')
     return
@@ -49,7 +49,8 @@ export function launch(): void {
     }
   })
   if (useUserStore().hasLogin !== true) {
-    showToast({ title: '请先登录...' })
     void redirectTo('/pages/login/index')
+    // Drawn once sign-in is on its way: the kit's first toast is costly to set up on a slow phone.
+    setTimeout(() => showToast({ title: '请先登录...' }), 0)
   }
 }

@@ -9,15 +9,30 @@ export function lockPortrait(): void {
   })
 }
 
-/** Registers a font face so its glyphs render on every screen. */
-export function registerFont(family: string, url: string): void {
+/**
+ * Registers a font face so its glyphs render on every screen. A face the style
+ * sheet already declares loads with the first glyph drawn; asking for it again
+ * would force a style pass during start-up, so it is only warmed up when idle.
+ */
+export function registerFont(family: string, url: string, declaredByStyles = false): void {
   harness.record('registerFont', { family, url })
-  if (typeof document === 'undefined' || typeof FontFace === 'undefined') return
+  if (typeof document === 'undefined' || !document.fonts) return
+  if (declaredByStyles) {
+    whenIdle(() => void document.fonts.load(`1em ${family}`).catch(() => console.warn('font not loaded:', family)))
+    return
+  }
+  if (typeof FontFace === 'undefined') return
   const face = new FontFace(family, `url(${url})`)
   face
     .load()
     .then((f) => document.fonts.add(f))
     .catch(() => console.warn('font not loaded:', family))
+}
+
+function whenIdle(fn: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+  if (ric) ric(fn, { timeout: 3000 })
+  else setTimeout(fn, 500)
 }
 
 export const orientation = { lockPortrait, registerFont }

@@ -6,6 +6,7 @@ import { routeRow, type RouteRow } from '@/config/routes'
 import { appConfig, tabBar, type TabItem } from '@/config/app'
 import { loadScreen } from './pageRegistry'
 import { harness } from './harness'
+import { hideSplash } from './splash'
 import { runtime } from './runtime'
 import NotFound from './NotFound.vue'
 
@@ -175,6 +176,7 @@ export function pageBeforeMount(entry: PageEntry): void {
 }
 
 export function pageMounted(entry: PageEntry): void {
+  hideSplash()
   harness.record('page:ready', entry.route)
   fire(entry, 'ready')
 }

@@ -1,6 +1,6 @@
 // Toasts, loading and waiting indicators and modals, drawn with Vant.
 import { reactive } from 'vue'
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
 import '@/styles/kit'
 import { harness } from './harness'
 
@@ -60,7 +60,24 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/** A modal alert; resolves true when confirmed. */
+type DialogKit = typeof import('vant/es/dialog')
+let dialogKit: Promise<DialogKit> | undefined
+
+/** The kit's dialog and its styles, downloaded once, when the first modal opens. */
+function loadDialog(): Promise<DialogKit> {
+  if (!dialogKit) {
+    // Style sheets go in in this order: the dialog's rules override the button's.
+    const loading = Promise.all([import('vant/es/dialog'), import('vant/es/button/index.css'), import('vant/es/dialog/index.css')]).then(([kit]) => kit)
+    // A failed download is tried again by the next modal.
+    loading.catch(() => {
+      if (dialogKit === loading) dialogKit = undefined
+    })
+    dialogKit = loading
+  }
+  return dialogKit
+}
+
+/** A modal alert; resolves true when confirmed, false when cancelled or when it cannot be shown. */
 export async function showModal(options: ModalOptions): Promise<boolean> {
   harness.record('modal', options)
   const base = {
@@ -70,6 +87,7 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
     cancelButtonText: options.cancelText ?? '取消',
   }
   try {
+    const { showDialog, showConfirmDialog } = await loadDialog()
     if (options.showCancel === false) await showDialog(base)
     else await showConfirmDialog(base)
     return true

@@ -312,10 +312,10 @@ describe('request data', () => {
     await fill({ examNo: examNo('busy'), userName: '张三', password: GOOD_PASSWORD })
     await tickAgreement()
     await submit()
-    expect(page().find('.register__submit').classes()).toContain('van-button--loading')
+    expect(page().find('.register__submit').classes()).toContain('busy-button--busy')
     await vi.waitFor(() => expect(toasts()).toContain('注册成功！'))
     await settle()
-    expect(page().find('.register__submit').classes()).not.toContain('van-button--loading')
+    expect(page().find('.register__submit').classes()).not.toContain('busy-button--busy')
   })
 })
 

@@ -1,0 +1,252 @@
+// Bundle figures: what the sign-in screen downloads before its first paint,
+// against a bare Vue page built by the same tool chain in the same run.
+import { build, type Plugin, type Rolldown } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
+import { join, relative, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+export const ROOT = resolve(import.meta.dirname, '..')
+
+/** Screens the route registry bundles into the entry: the three tabs and sign-in. */
+export const EAGER_SCREENS = ['src/pages/index/index.vue', 'src/pages/news/index.vue', 'src/pages/mine/index.vue', 'src/pages/login/index.vue']
+
+/** Packages that only later screens need; none may reach the first download. */
+export const LATE_PACKAGES: Record<string, string> = {
+  jsQR: '/node_modules/jsqr/',
+  'chart.js': '/node_modules/chart.js/',
+  'DES (crypto-js)': '/node_modules/crypto-js/',
+}
+
+export interface ChunkInfo {
+  fileName: string
+  isEntry: boolean
+  isDynamicEntry: boolean
+  imports: string[]
+  dynamicImports: string[]
+  moduleIds: string[]
+  css: string[]
+}
+
+export interface FileSize {
+  file: string
+  raw: number
+  gzip: number
+}
+
+export interface FirstLoad {
+  js: FileSize[]
+  css: FileSize[]
+  jsGzip: number
+  cssGzip: number
+  gzip: number
+}
+
+export interface BuildFigures {
+  outDir: string
+  firstLoad: FirstLoad
+  whole: { jsGzip: number; cssGzip: number; gzip: number; files: number }
+  chunks: ChunkInfo[]
+}
+
+export function gzipSize(bytes: Buffer | string): number {
+  return gzipSync(bytes, { level: 9 }).length
+}
+
+function collector(into: ChunkInfo[]): Plugin {
+  return {
+    name: 'bench-chunk-collector',
+    apply: 'build',
+    generateBundle(_options, bundle: Rolldown.OutputBundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue
+        into.push({
+          fileName: item.fileName,
+          isEntry: item.isEntry,
+          isDynamicEntry: item.isDynamicEntry,
+          imports: [...item.imports],
+          dynamicImports: [...item.dynamicImports],
+          moduleIds: [...item.moduleIds],
+          css: [...(item.viteMetadata?.importedCss ?? [])],
+        })
+      }
+    },
+  }
+}
+
+/** Files index.html loads before the app runs: module scripts, module preloads, style sheets. */
+export function htmlLoads(html: string): { scripts: string[]; preloads: string[]; styles: string[] } {
+  const attr = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}=["']?([^"'\\s>]+)`, 'i').exec(tag)?.[1]
+  const scripts: string[] = []
+  const preloads: string[] = []
+  const styles: string[] = []
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/gi)) {
+    const src = attr(tag, 'src')
+    if (src && /type=["']?module/i.test(tag)) scripts.push(src)
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+    const rel = attr(tag, 'rel')?.toLowerCase()
+    const href = attr(tag, 'href')
+    if (!href) continue
+    if (rel === 'modulepreload') preloads.push(href)
+    if (rel === 'stylesheet') styles.push(href)
+  }
+  return { scripts, preloads, styles }
+}
+
+async function sizeOf(outDir: string, file: string): Promise<FileSize> {
+  const bytes = await readFile(join(outDir, file))
+  return { file, raw: bytes.length, gzip: gzipSize(bytes) }
+}
+
+/** Entry chunks and every chunk they import statically, as the browser fetches them before running. */
+export function staticClosure(chunks: ChunkInfo[]): ChunkInfo[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const seen = new Set<string>()
+  const todo = chunks.filter((c) => c.isEntry).map((c) => c.fileName)
+  while (todo.length) {
+    const f = todo.pop() as string
+    if (seen.has(f)) continue
+    seen.add(f)
+    for (const i of byName.get(f)?.imports ?? []) todo.push(i)
+  }
+  return [...seen].map((f) => byName.get(f)).filter((c): c is ChunkInfo => !!c)
+}
+
+async function figures(outDir: string, chunks: ChunkInfo[]): Promise<BuildFigures> {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8')
+  const loads = htmlLoads(html)
+  const clean = (p: string): string => p.replace(/^\.?\//, '')
+  // What index.html names, plus anything the entry imports statically that a preload link missed.
+  const closure = staticClosure(chunks)
+  const jsFiles = new Set([...loads.scripts, ...loads.preloads].map(clean))
+  const cssFiles = new Set(loads.styles.map(clean))
+  for (const c of closure) {
+    jsFiles.add(c.fileName)
+    for (const css of c.css) cssFiles.add(css)
+  }
+  const js = await Promise.all([...jsFiles].map((f) => sizeOf(outDir, f)))
+  const css = await Promise.all([...cssFiles].map((f) => sizeOf(outDir, f)))
+  const jsGzip = js.reduce((s, f) => s + f.gzip, 0)
+  const cssGzip = css.reduce((s, f) => s + f.gzip, 0)
+
+  const all = await listFiles(outDir)
+  let wholeJs = 0
+  let wholeCss = 0
+  let count = 0
+  for (const f of all) {
+    if (!/\.(js|css)$/.test(f)) continue
+    const s = await sizeOf(outDir, f)
+    count++
+    if (f.endsWith('.js')) wholeJs += s.gzip
+    else wholeCss += s.gzip
+  }
+  return {
+    outDir,
+    firstLoad: { js, css, jsGzip, cssGzip, gzip: jsGzip + cssGzip },
+    whole: { jsGzip: wholeJs, cssGzip: wholeCss, gzip: wholeJs + wholeCss, files: count },
+    chunks,
+  }
+}
+
+async function listFiles(dir: string, base = dir): Promise<string[]> {
+  const out: string[] = []
+  for (const e of await readdir(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name)
+    if (e.isDirectory()) out.push(...(await listFiles(p, base)))
+    else out.push(relative(base, p))
+  }
+  return out
+}
+
+/** The client, built with its own vite.config.ts into outDir. */
+export async function buildApp(outDir: string): Promise<BuildFigures> {
+  const chunks: ChunkInfo[] = []
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    plugins: [collector(chunks)],
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
+  })
+  return figures(outDir, chunks)
+}
+
+const BARE_HTML = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
+    <title>bare</title>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module" src="/main.ts"></script>
+  </body>
+</html>
+`
+const BARE_MAIN = `import { createApp } from 'vue'
+import Bare from './Bare.vue'
+
+createApp(Bare).mount('#app')
+`
+const BARE_COMPONENT = `<template><p class="bare">Hello</p></template>\n`
+
+/**
+ * A one-component Vue page built with Vite's defaults and the Vue plugin, the
+ * yardstick for the client's figures. Its sources sit in `srcDir`, which must
+ * lie inside the project so that `vue` resolves from its node_modules.
+ */
+export async function buildBare(srcDir: string, outDir: string): Promise<BuildFigures> {
+  await mkdir(srcDir, { recursive: true })
+  await writeFile(join(srcDir, 'index.html'), BARE_HTML)
+  await writeFile(join(srcDir, 'main.ts'), BARE_MAIN)
+  await writeFile(join(srcDir, 'Bare.vue'), BARE_COMPONENT)
+  const chunks: ChunkInfo[] = []
+  await build({
+    root: srcDir,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue(), collector(chunks)],
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
+  })
+  return figures(outDir, chunks)
+}
+
+export interface Checks {
+  /** Each screen file and where it ended up. */
+  screens: { file: string; where: 'entry' | 'lazy' | 'missing' | 'elsewhere'; ok: boolean }[]
+  latePackages: { name: string; inFirstLoad: boolean; ok: boolean }[]
+  ok: boolean
+}
+
+async function pageFiles(dir = join(ROOT, 'src/pages')): Promise<string[]> {
+  return (await listFiles(dir)).filter((f) => f.endsWith('.vue')).map((f) => `src/pages/${f}`.replace(/\\/g, '/'))
+}
+
+/** Tabs and sign-in in the entry, every other screen a lazy chunk, late packages out of the first download. */
+export async function checkSplit(app: BuildFigures): Promise<Checks> {
+  const firstLoad = staticClosure(app.chunks)
+  const firstIds = new Set(firstLoad.flatMap((c) => c.moduleIds))
+  const lazyIds = new Set(app.chunks.filter((c) => !firstLoad.includes(c)).flatMap((c) => c.moduleIds))
+  const files = await pageFiles()
+  const screens: Checks['screens'] = []
+  for (const file of [...new Set([...EAGER_SCREENS, ...files])].sort()) {
+    const id = join(ROOT, file)
+    const eager = EAGER_SCREENS.includes(file)
+    let where: Checks['screens'][number]['where']
+    if (!files.includes(file)) where = 'missing'
+    else if (firstIds.has(id)) where = 'entry'
+    else if (lazyIds.has(id)) where = 'lazy'
+    else where = 'elsewhere'
+    // A tab not written yet is no fault of the split.
+    const ok = eager ? where === 'entry' || where === 'missing' : where === 'lazy'
+    screens.push({ file, where, ok })
+  }
+  const latePackages = Object.entries(LATE_PACKAGES).map(([name, marker]) => {
+    const inFirstLoad = [...firstIds].some((id) => id.replace(/\\/g, '/').includes(marker))
+    return { name, inFirstLoad, ok: !inFirstLoad }
+  })
+  return { screens, latePackages, ok: screens.every((s) => s.ok) && latePackages.every((p) => p.ok) }
+}

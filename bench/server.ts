@@ -1,0 +1,53 @@
+// The local examination server as a child process, so its work does not share
+// the benchmark's event loop. Port 0 lets the system pick a free port; the
+// address is read back from the server's first line.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { resolve } from 'node:path'
+
+export interface ServedDir {
+  url: string
+  stop(): Promise<void>
+}
+
+const ROOT = resolve(import.meta.dirname, '..')
+
+export function serveDir(staticDir: string): Promise<ServedDir> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [resolve(ROOT, 'node_modules/tsx/dist/cli.mjs'), resolve(ROOT, 'devserver/main.ts'), '--port', '0', '--host', '127.0.0.1', '--static', staticDir, '--quiet'],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+  )
+  const stop = (): Promise<void> =>
+    new Promise((done) => {
+      if (child.exitCode !== null || child.signalCode !== null) return done()
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000)
+      child.once('exit', () => {
+        clearTimeout(timer)
+        done()
+      })
+      child.kill('SIGTERM')
+    })
+  return new Promise((ok, fail) => {
+    let out = ''
+    let err = ''
+    const timer = setTimeout(() => {
+      void stop()
+      fail(new Error(`server did not start in time:\n${out}${err}`))
+    }, 30_000)
+    child.stderr?.on('data', (d: Buffer) => (err += d.toString()))
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString()
+      const m = /Local examination server: (http:\/\/\S+?)\/?\s/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        child.stdout?.removeAllListeners('data')
+        child.stdout?.resume()
+        ok({ url: m[1], stop })
+      }
+    })
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      fail(new Error(`server exited (${code}) before it listened:\n${out}${err}`))
+    })
+  })
+}
