@@ -123,9 +123,9 @@ describe('layout and policy hint', () => {
 
   it('clear buttons empty their field', async () => {
     await open()
-    expect(page().findAll('.register__clear')).toHaveLength(0)
+    expect(page().findAll('[aria-label="清空"]')).toHaveLength(0)
     await fill({ examNo: 'abc', userName: '张三' })
-    const clears = page().findAll('.register__clear')
+    const clears = page().findAll('[aria-label="清空"]')
     expect(clears).toHaveLength(2)
     await clears[0].trigger('click')
     expect((page().find('input[name="examNo"]').element as HTMLInputElement).value).toBe('')
