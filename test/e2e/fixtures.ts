@@ -36,7 +36,7 @@ export { expect }
 export async function signIn(page: Page, user = 'demo', password = 'demo123'): Promise<void> {
   await page.locator('input[placeholder="账号"]').fill(user)
   await page.locator('input[placeholder="密码"]').fill(password)
-  await page.locator('.login__circle').click()
+  await page.locator('.agreement__circle:visible').click()
   await page.locator('.login__submit').click()
 }
 

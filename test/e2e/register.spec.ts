@@ -9,7 +9,7 @@ test('a new user registers, returns to sign-in and signs in', async ({ page, srv
   await page.locator('input[placeholder="姓名"]').fill('王 小明')
   await page.locator('input[placeholder="请输入密码"]').fill('Wang+2026.ok')
   await page.getByText('女', { exact: true }).click()
-  await page.locator('.register__circle').click()
+  await page.locator('.agreement__circle:visible').click()
   await page.screenshot({ path: `${SHOTS}/register.png` })
   await page.locator('.register__submit').click()
   await expect(page.getByText('注册成功！')).toBeVisible()

@@ -24,7 +24,7 @@ async function fill(w: VueWrapper, user: string, password: string): Promise<void
 }
 
 async function agree(w: VueWrapper): Promise<void> {
-  await w.find('.login__circle').trigger('click')
+  await w.find('.agreement__circle').trigger('click')
 }
 
 function loginRequests() {

@@ -65,7 +65,7 @@ async function fill(values: { examNo?: string; userName?: string; password?: str
 }
 
 async function tickAgreement(): Promise<void> {
-  await page().find('.register__circle').trigger('click')
+  await page().find('.agreement__circle').trigger('click')
 }
 
 async function submit(): Promise<void> {
@@ -137,7 +137,7 @@ describe('layout and policy hint', () => {
     ['《隐私政策》', 'pages/mine/yinsizhengce'],
   ])('"%s" opens %s above the screen', async (text, route) => {
     await open()
-    const link = page().findAll('.register__link').find((b) => b.text() === text)!
+    const link = page().findAll('.agreement__link').find((b) => b.text() === text)!
     await link.trigger('click')
     await settle()
     expect(currentPage()?.route).toBe(route)
