@@ -22,7 +22,6 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.use(pinia)
   app.config.globalProperties.$api = api
-  app.provide('api', api)
   app.mount('#app')
   installShell()
   launch()

@@ -6,7 +6,7 @@ import { previewImage } from '@/shell/preview'
 import { boundingBox } from '@/shell/dom'
 import { storage } from '@/shell/storage'
 import { http } from '@/shell/http'
-import { windowHeight } from '@/shell/window'
+import { TAB_BAR_HEIGHT, TITLE_BAR_HEIGHT, windowHeight } from '@/shell/window'
 import { usePageParametersStore } from '@/store/pageParameters'
 import { MyEncodeURI } from '@/net/wireEncoding'
 import type { ReplyEnvelope } from '@/records/envelope'
@@ -55,17 +55,22 @@ export function storeServer(reply: ReplyEnvelope, scheme: string, host: string):
   storage.setItem('newInfo', '[]')
 }
 
-/** The silent probe: https first, then http once; nothing shown, nothing stored unless one answers. */
-export async function getAppVersiondefault(scheme: string, host: string, callback?: () => void): Promise<void> {
+/** Probes from `scheme` on: "https://" falls back to "http://" once. The scheme that answered, with its reply. */
+export async function probeFrom(scheme: string, host: string): Promise<{ scheme: string; reply: ReplyEnvelope } | undefined> {
   const reply = await probeGeneration(scheme, host)
-  if (reply) {
-    storeServer(reply, scheme, host)
-    callback?.()
-    return
-  }
-  return prefixHandledefault(scheme, host, callback)
+  if (reply) return { scheme, reply }
+  return scheme === 'https://' ? probeFrom('http://', host) : undefined
 }
 
+/** The silent probe: https first, then http once; nothing shown, nothing stored unless one answers. */
+export async function getAppVersiondefault(scheme: string, host: string, callback?: () => void): Promise<void> {
+  const found = await probeFrom(scheme, host)
+  if (!found) return
+  storeServer(found.reply, found.scheme, host)
+  callback?.()
+}
+
+/** The retry step of the silent probe: over plain http after https failed. */
 export async function prefixHandledefault(scheme: string, host: string, callback?: () => void): Promise<void> {
   if (scheme === 'https://') return getAppVersiondefault('http://', host, callback)
 }
@@ -135,5 +140,5 @@ export function usePageBase(pageUrl: string) {
 }
 
 function usableHeight(customTitleBar: boolean, isTab: boolean): number {
-  return windowHeight() - (customTitleBar ? 0 : 44) - (isTab ? 50 : 0)
+  return windowHeight() - (customTitleBar ? 0 : TITLE_BAR_HEIGHT) - (isTab ? TAB_BAR_HEIGHT : 0)
 }

@@ -20,11 +20,6 @@ function fileOf(route: string): string {
   return `../${route}.vue`
 }
 
-export function hasScreen(route: string): boolean {
-  const f = fileOf(route)
-  return extra.has(route) || f in eager || f in lazy
-}
-
 /** The screen component of a route, or undefined when none is built. */
 export async function loadScreen(route: string): Promise<Component | undefined> {
   const own = extra.get(route)
