@@ -75,7 +75,7 @@ export const sharedStem = q({
 export const freeText = q({
   lngTitleID: 106,
   TitleType: '简答题',
-  strTitle: '<p>简述心肺复苏的主要步骤。<img src="/upload/img/cpr.png" alt=""></p>',
+  strTitle: '<p>简述心肺复苏的主要步骤。<img src="/static/bg/logo.png" alt=""></p>',
   strAnswer: '胸外按压、开放气道、人工呼吸。',
   dblMark: 10,
   strNote: '',

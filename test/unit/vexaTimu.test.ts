@@ -180,7 +180,7 @@ describe('image taps', () => {
     const { w, show } = display({ lookType: 'custom' })
     await show(1, freeText, [''])
     await w.find('.vexa-timu__stem img').trigger('click')
-    expect(w.emitted('linktap')).toEqual([[expect.objectContaining({ src: 'http://exam.test:8080/upload/img/cpr.png' })]])
+    expect(w.emitted('linktap')).toEqual([[expect.objectContaining({ src: 'http://exam.test:8080/static/bg/logo.png' })]])
     expect(previewImage).not.toHaveBeenCalled()
   })
 
