@@ -1,0 +1,70 @@
+// Statuses of an answer sheet's numbers, kept as a pure reducer so the sheet
+// control only draws them.
+
+/** 1 current, 2 answered, 4 partly answered, 5 marked; 0 (or no entry) unanswered. */
+export type SheetStatus = 0 | 1 | 2 | 4 | 5
+
+export const SHEET_CURRENT = 1
+export const SHEET_MARKED = 5
+
+/** Statuses by "vexa" + 1-based question number. */
+export type SheetStatuses = Readonly<Record<string, SheetStatus>>
+
+// Only the fields the sheet reads: these fit the engine's question and answer records.
+export interface SheetQuestion {
+  lngTitleID: number
+  TitleType: string
+}
+export interface SheetAnswerEntry {
+  Answer?: unknown
+}
+export type SheetAnswerMap = ReadonlyMap<string, readonly SheetAnswerEntry[]>
+
+export type SheetAction =
+  | { type: 'init'; map: SheetAnswerMap | null | undefined; questions: readonly SheetQuestion[] | null | undefined; pageIndex: number }
+  | { type: 'change'; n: number; status: SheetStatus }
+  | { type: 'switch'; n: number; status: SheetStatus }
+  | { type: 'show'; n: number }
+
+export function sheetKey(n: number): string {
+  return 'vexa' + n
+}
+
+/** The answer-map key of a question: "vexa" + id + type name. */
+export function answerKey(q: SheetQuestion): string {
+  return 'vexa' + q.lngTitleID + q.TitleType
+}
+
+export function statusOf(statuses: SheetStatuses, n: number): SheetStatus {
+  return statuses[sheetKey(n)] ?? 0
+}
+
+function answered(list: readonly SheetAnswerEntry[] | undefined): boolean {
+  return !!list && list.some((e) => e != null && e.Answer != null && String(e.Answer) !== '')
+}
+
+function withStatus(statuses: SheetStatuses, n: number, status: SheetStatus): SheetStatuses {
+  return { ...statuses, [sheetKey(n)]: status }
+}
+
+export function reduceSheet(statuses: SheetStatuses, action: SheetAction): SheetStatuses {
+  switch (action.type) {
+    case 'init': {
+      // Numbers follow the paper's question list, not the map's key order: a
+      // resumed key whose question is not in the paper must not shift the rest.
+      const next: Record<string, SheetStatus> = {}
+      const questions = action.questions ?? []
+      questions.forEach((q, i) => {
+        if (answered(action.map?.get(answerKey(q)))) next[sheetKey(i + 1)] = 2
+      })
+      next[sheetKey(action.pageIndex)] = SHEET_CURRENT
+      return next
+    }
+    case 'change':
+      return statusOf(statuses, action.n) === SHEET_MARKED ? statuses : withStatus(statuses, action.n, action.status)
+    case 'switch':
+      return withStatus(statuses, action.n, action.status)
+    case 'show':
+      return statusOf(statuses, action.n) === SHEET_MARKED ? statuses : withStatus(statuses, action.n, SHEET_CURRENT)
+  }
+}
