@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import lookImg, { clampScale, pinchScale } from '@/components/question/lookImg.vue'
@@ -51,7 +51,13 @@ async function setup() {
     target.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: y, bubbles: true }))
     await nextTick()
   }
-  return { viewer, overlay, pointer, closes: () => closes }
+  const click = async (on = '.look-img') => {
+    wrapper!.find(on).element.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }))
+    await nextTick()
+  }
+  /** Shown to the user: the picture is drawn. */
+  const visible = () => wrapper!.find('.look-img__picture').exists()
+  return { viewer, overlay, pointer, click, visible, closes: () => closes }
 }
 
 describe('lookImg', () => {
@@ -76,7 +82,51 @@ describe('lookImg', () => {
     const s = await setup()
     await s.pointer('pointerdown', 1, 100, 100, on)
     await s.pointer('pointerup', 1, 103, 102, on)
-    expect(s.overlay().exists()).toBe(false)
+    expect(s.visible()).toBe(false)
+    expect(s.viewer.show).toBe(false)
+    expect(s.closes()).toBe(1)
+  })
+
+  it("the tap's own click lands on the vanished viewer, not on the paper under it", async () => {
+    vi.useFakeTimers()
+    try {
+      const s = await setup()
+      await s.pointer('pointerdown', 1, 100, 100)
+      await s.pointer('pointerup', 1, 100, 100)
+      expect(s.overlay().exists()).toBe(true)
+      await s.click()
+      expect(s.overlay().exists()).toBe(false)
+      // without a click the guard lifts by itself
+      s.viewer.change('http://example.test/a.png', true)
+      await nextTick()
+      await s.pointer('pointerdown', 1, 100, 100)
+      await s.pointer('pointerup', 1, 100, 100)
+      vi.advanceTimersByTime(400)
+      await nextTick()
+      expect(s.overlay().exists()).toBe(false)
+      expect(s.closes()).toBe(2)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a click without a pointer (keyboard) closes too', async () => {
+    const s = await setup()
+    wrapper!.find('.look-img').element.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 0 }))
+    await nextTick()
+    expect(s.visible()).toBe(false)
+    expect(s.closes()).toBe(1)
+  })
+
+  it('a tap after a drag closes again', async () => {
+    const s = await setup()
+    await s.pointer('pointerdown', 1, 100, 100)
+    await s.pointer('pointermove', 1, 200, 100)
+    await s.pointer('pointerup', 1, 200, 100)
+    await s.click()
+    await s.pointer('pointerdown', 1, 50, 50)
+    await s.pointer('pointerup', 1, 50, 50)
+    expect(s.visible()).toBe(false)
     expect(s.closes()).toBe(1)
   })
 
@@ -85,7 +135,8 @@ describe('lookImg', () => {
     await s.pointer('pointerdown', 1, 100, 100)
     await s.pointer('pointermove', 1, 160, 40)
     await s.pointer('pointerup', 1, 160, 40)
-    expect(s.overlay().exists()).toBe(true)
+    await s.click()
+    expect(s.visible()).toBe(true)
     expect(s.closes()).toBe(0)
     expect(s.overlay().find('img').attributes('style')).toContain('translate(60px, -60px)')
   })
@@ -102,7 +153,8 @@ describe('lookImg', () => {
     expect(s.viewer.scale).toBe(0.5)
     await s.pointer('pointerup', 2, 101, 400)
     await s.pointer('pointerup', 1, 100, 400)
-    expect(s.overlay().exists()).toBe(true)
+    await s.click()
+    expect(s.visible()).toBe(true)
     expect(s.closes()).toBe(0)
     expect(s.overlay().find('img').attributes('style')).toContain('scale(0.5)')
   })
