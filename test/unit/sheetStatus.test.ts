@@ -25,6 +25,15 @@ describe('status changes', () => {
   })
 })
 
+it.each<SheetAction>([
+  { type: 'change', n: undefined as unknown as number, status: 0 },
+  { type: 'change', n: 0, status: 2 },
+  { type: 'switch', n: NaN, status: 2 },
+  { type: 'show', n: -1 },
+])('an action without a question number changes nothing: %o', (action) => {
+  expect(reduceSheet(marked3, action)).toBe(marked3)
+})
+
 describe('init', () => {
   const q = (id: number, type = '单选题A1') => ({ lngTitleID: id, TitleType: type })
   const e = (Answer: unknown): SheetAnswerEntry => ({ Answer })
