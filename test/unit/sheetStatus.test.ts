@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { reduceSheet, statusOf, type SheetAction, type SheetAnswerEntry, type SheetStatuses } from '@/components/question/sheetStatus'
+import { reduceSheet, statusOf, type SheetAction, type SheetStatuses } from '@/components/question/sheetStatus'
+import type { AnswerEntry } from '@/records/question'
 
 const marked3: SheetStatuses = { vexa3: 5, vexa4: 2 }
 
@@ -36,7 +37,7 @@ it.each<SheetAction>([
 
 describe('init', () => {
   const q = (id: number, type = '单选题A1') => ({ lngTitleID: id, TitleType: type })
-  const e = (Answer: unknown): SheetAnswerEntry => ({ Answer })
+  const e = (Answer: unknown) => ({ Answer }) as AnswerEntry
 
   it('numbers the paper, marks answered keys and the current number, drops earlier statuses', () => {
     const map = new Map([
@@ -59,7 +60,7 @@ describe('init', () => {
     expect(next).toEqual({ vexa1: 1, vexa2: 2 })
   })
 
-  it.each<[string, SheetAnswerEntry[], number]>([
+  it.each<[string, AnswerEntry[], number]>([
     ['one sub-question answered of three', [e(''), e('A'), e('')], 2],
     ['all entries empty', [e(''), e('')], 0],
     ['missing and null answers', [{}, e(null)], 0],

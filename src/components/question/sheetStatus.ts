@@ -1,5 +1,7 @@
 // Statuses of an answer sheet's numbers, kept as a pure reducer so the sheet
 // control only draws them.
+import type { AnswerEntry, QuestionRecord } from '@/records/question'
+import { questionKey } from './answers'
 
 /** 1 current, 2 answered, 4 partly answered, 5 marked; 0 (or no entry) unanswered. */
 export type SheetStatus = 0 | 1 | 2 | 4 | 5
@@ -10,15 +12,9 @@ export const SHEET_MARKED = 5
 /** Statuses by "vexa" + 1-based question number. */
 export type SheetStatuses = Readonly<Record<string, SheetStatus>>
 
-// Only the fields the sheet reads: these fit the engine's question and answer records.
-export interface SheetQuestion {
-  lngTitleID: number
-  TitleType: string
-}
-export interface SheetAnswerEntry {
-  Answer?: unknown
-}
-export type SheetAnswerMap = ReadonlyMap<string, readonly SheetAnswerEntry[]>
+/** Only the fields the sheet reads of a question. */
+export type SheetQuestion = Pick<QuestionRecord, 'lngTitleID' | 'TitleType'>
+export type SheetAnswerMap = ReadonlyMap<string, readonly AnswerEntry[]>
 
 export type SheetAction =
   | { type: 'init'; map: SheetAnswerMap | null | undefined; questions: readonly SheetQuestion[] | null | undefined; pageIndex: number }
@@ -30,16 +26,11 @@ export function sheetKey(n: number): string {
   return 'vexa' + n
 }
 
-/** The answer-map key of a question: "vexa" + id + type name. */
-export function answerKey(q: SheetQuestion): string {
-  return 'vexa' + q.lngTitleID + q.TitleType
-}
-
 export function statusOf(statuses: SheetStatuses, n: number): SheetStatus {
   return statuses[sheetKey(n)] ?? 0
 }
 
-function answered(list: readonly SheetAnswerEntry[] | undefined): boolean {
+function answered(list: readonly AnswerEntry[] | undefined): boolean {
   return !!list && list.some((e) => e != null && e.Answer != null && String(e.Answer) !== '')
 }
 
@@ -61,7 +52,7 @@ export function reduceSheet(statuses: SheetStatuses, action: SheetAction): Sheet
       const next: Record<string, SheetStatus> = {}
       const questions = action.questions ?? []
       questions.forEach((q, i) => {
-        if (answered(action.map?.get(answerKey(q)))) next[sheetKey(i + 1)] = 2
+        if (answered(action.map?.get(questionKey(q)))) next[sheetKey(i + 1)] = 2
       })
       if (isNumber(action.pageIndex)) next[sheetKey(action.pageIndex)] = SHEET_CURRENT
       return next
