@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { List } from 'vant'
 import type { VueWrapper } from '@vue/test-utils'
-import { openScreen, resetScreenTest, until } from '../helpers/screen'
+import { openScreen, resetScreenTest, until, untilReal } from '../helpers/screen'
+import { settle } from '../helpers/app'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { currentPage, navigateBack, navigateTo, setAppVisible } from '@/shell/pages'
 import { getters } from '@/store'
@@ -49,7 +50,7 @@ function serve(rows: Record<string, unknown>[], extra: Record<string, unknown> =
 
 async function openList(): Promise<VueWrapper> {
   const w = await openScreen(LIST)
-  await until(() => w.findAll('.exam-card').length > 0 || w.find('.swper-refresh__empty').exists() || w.find('.swper-refresh__failed').exists())
+  await untilReal(() => w.findAll('.exam-card').length > 0 || w.find('.swper-refresh__empty').exists() || w.find('.swper-refresh__failed').exists())
   return w
 }
 
@@ -57,7 +58,7 @@ const foot = (w: VueWrapper, i = 0) => w.findAll('.exam-card__foot')[i]
 
 async function tapCard(w: VueWrapper, i = 0): Promise<Record<string, unknown>> {
   await w.findAll('.exam-card')[i].trigger('click')
-  await until(() => currentPage()?.route === 'pages/zaoxiankaoshi/shijuan')
+  await untilReal(() => currentPage()?.route === 'pages/zaoxiankaoshi/shijuan')
   return getters.parametersGetters['../zaoxiankaoshi/shijuan']
 }
 
@@ -166,7 +167,7 @@ describe('card', () => {
     else if (shown === '') expect(picture()).toBe(true)
     else expect([picture(), text()]).toEqual([false, shown])
     vi.advanceTimersByTime(2000)
-    await until(() => true)
+    await settle()
     if (after2s === null) expect([picture(), text()]).toEqual([false, ''])
     else if (after2s === '') expect(picture()).toBe(true)
     else expect(text()).toBe(after2s)
@@ -195,11 +196,11 @@ describe('card', () => {
     // the reload on show is slow: the card must be right before it answers
     server().injectFault('searchExam', { kind: 'delay', ms: 2000 })
     setAppVisible(true)
-    await until(() => true)
+    await settle()
     expect(foot(w).text()).toBe('倒计时：00:58:50')
     vi.spyOn(performance, 'now').mockImplementation(() => start + 75_000)
     vi.advanceTimersByTime(1000)
-    await until(() => true)
+    await settle()
     expect(foot(w).text()).toBe('倒计时：00:58:45')
   })
 
@@ -209,7 +210,7 @@ describe('card', () => {
     await openList()
     expect(vi.getTimerCount()).toBe(1)
     await navigateBack()
-    await until(() => true)
+    await settle()
     resetScreenTest()
     expect(vi.getTimerCount()).toBe(0)
   })
