@@ -92,7 +92,7 @@ export function setupSession(options: Partial<PaperOptions> = {}) {
                   TitleType: q.TitleType,
                   pageIndex: n,
                   ok_status: typed ? 2 : 0,
-                  children: [{ number: n, TitleType: q.TitleType, TitleId: q.lngTitleID, SubTitleId: 0, Answer: typed, marked: 0 }],
+                  children: [{ number: n, TitleType: q.TitleType, TitleId: q.lngTitleID, SubTitleId: 0, Answer: typed, marked: 0 } as unknown as AnswerEntry],
                 }
               },
             }
