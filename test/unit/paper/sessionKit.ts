@@ -10,7 +10,9 @@ import {
   type AnswerMap,
   type PaperCapture,
   type PaperOptions,
+  type PaperProtocol,
   type PaperQuestion,
+  type AnswerCacheAccess,
 } from '@/components/paper/paperSession'
 import type { ConfirmDialog } from '@/components/paper/paperDialogs'
 
@@ -34,7 +36,7 @@ export function prefilled(qs: PaperQuestion[]): AnswerMap {
   return map
 }
 
-export function setupSession(options: Partial<PaperOptions> = {}) {
+export function setupSession(options: Partial<PaperOptions> = {}, protocol?: PaperProtocol) {
   const log: string[] = []
   const toasts: string[] = []
   const saves: Pending[] = []
@@ -65,17 +67,18 @@ export function setupSession(options: Partial<PaperOptions> = {}) {
     })
   }
 
+  const cacheAccess: AnswerCacheAccess = {
+    read: (id) => cache.get(id),
+    write: (id, data, userId) => void cache.set(id, { data: structuredClone(data), lngExamUserId: userId }),
+    remove: (id) => void cache.delete(id),
+  }
   const session = createPaperSession(
     {
-      protocol: {
+      protocol: protocol ?? {
         tempSave: (entries, o) => pending(saves, reply.save, entries, o.keepalive),
         submit: (entries) => pending(submits, reply.submit, entries),
       },
-      cache: {
-        read: (id) => cache.get(id),
-        write: (id, data, userId) => void cache.set(id, { data: structuredClone(data), lngExamUserId: userId }),
-        remove: (id) => void cache.delete(id),
-      },
+      cache: cacheAccess,
       dialog: () => dialog,
       display: () =>
         displayReady
@@ -92,7 +95,7 @@ export function setupSession(options: Partial<PaperOptions> = {}) {
                   TitleType: q.TitleType,
                   pageIndex: n,
                   ok_status: typed ? 2 : 0,
-                  children: [{ number: n, TitleType: q.TitleType, TitleId: q.lngTitleID, SubTitleId: 0, Answer: typed, marked: 0 } as unknown as AnswerEntry],
+                  children: [{ number: n, TitleType: q.TitleType, TitleId: q.lngTitleID, SubTitleId: 0, Answer: typed, marked: 0 }],
                 }
               },
             }
@@ -124,6 +127,7 @@ export function setupSession(options: Partial<PaperOptions> = {}) {
     submits,
     reply,
     cache,
+    cacheAccess,
     /** The message of the dialog that is up, or '' when none is. */
     async dialogText(): Promise<string> {
       await nextTick()
