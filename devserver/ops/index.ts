@@ -4,5 +4,7 @@ import { loginOps } from './login.ts'
 import { examOps } from './exam.ts'
 import { testOps } from './test.ts'
 import { favorOps } from './favor.ts'
+import { mockOps } from './mock.ts'
+import { scoreOps } from './scores.ts'
 
-export const operationModules: readonly (readonly OpDefinition[])[] = [loginOps, examOps, testOps, favorOps]
+export const operationModules: readonly (readonly OpDefinition[])[] = [loginOps, examOps, testOps, favorOps, mockOps, scoreOps]
