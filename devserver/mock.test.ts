@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { EXAM, TEST, post } from './testSupport.ts'
 import { startServer, type DevServer } from './server.ts'
+import { encodeForGeneration } from './wire.ts'
+import { paperGroups } from './questionBank.ts'
 
 let server: DevServer
 let ticket: string
@@ -34,7 +36,8 @@ describe('mock examinations', () => {
     expect(r.json.result).toHaveLength(1)
     const [p1, p2, p3] = r.json.result[0].Papers
     expect(p1).toMatchObject({ lngOnlinePaperId: 5001, intUserExamTimes: 23 })
-    expect(p2).toMatchObject({ lngOnlinePaperId: 5002, intUserExamTimes: 2, dblAvgMark: 84.5 })
+    expect(p2).toMatchObject({ lngOnlinePaperId: 5002, intUserExamTimes: 2, dblTotalMark: 31 })
+    expect(p2.dblAvgMark).toBeGreaterThan(0)
     expect(p3).toMatchObject({ intTimes: 0, intUserExamTimes: 0, dblAvgMark: 0 })
   })
 
@@ -72,6 +75,52 @@ describe('mock examinations', () => {
   })
 })
 
+describe('a mock submission', () => {
+  const [single] = paperGroups(5004)[0].Title
+  const entry = { number: 1, TitleType: single.TitleType, TitleId: single.lngTitleID, SubTitleId: 0, Answer: single.strAnswer, marked: 0 }
+  const papers = async () => (await test_({ oper: 'MoniSearExam', userId: 0, examId: 502, examName: '' })).json.result[0].Papers[0]
+
+  it('is marked by the server, listed first and counted in the average', async () => {
+    const before = await papers()
+    const r = await test_({ oper: 'MoniSubmitPaper', paperId: 5004, beginTime: '2026-12-26％2010:00:00', data: encodeForGeneration(JSON.stringify([entry]), '32600') })
+    expect(r.json.blnOk).toBe(true)
+    const after = await papers()
+    expect(before.intUserExamTimes).toBe(0)
+    expect(after).toMatchObject({ intUserExamTimes: 1, dblAvgMark: single.dblMark })
+    const list = await test_({ oper: 'MoniGetUserPaperList', paperId: 5004, pageIndex: 1, pageSize: 10 })
+    expect(list.json.RecordCount).toBe(1)
+    const row = list.json.result[0]
+    expect(row).toMatchObject({ intTotalMark: single.dblMark, strDate: '2026-12-26 10:00:00', strOnlinePaperName: '外科基础模拟卷' })
+
+    const review = await test_({ oper: 'MoniGetUserPaper', id: row.lngUserMoniPaperId })
+    const paper = review.json.result[0].UserPaperTitle[0]
+    expect(paper.strOnlinePaperName).toBe('外科基础模拟卷')
+    const questions = paper.Title.flatMap((g: { Title: unknown[] }) => g.Title)
+    expect(questions[0]).toMatchObject({ lngTitleID: single.lngTitleID, UserAnswer: single.strAnswer, UserMark: single.dblMark })
+    expect(questions.slice(1).every((q: { UserMark: number }) => q.UserMark === 0)).toBe(true)
+  })
+
+  it('gives per sub-question answers and marks in the review', async () => {
+    const shared = paperGroups(5010).find((g) => g.TitleType === '共用选项题')!.Title[0]
+    const [s1, s2] = shared.SubTitle
+    const entries = [
+      { number: 1, TitleType: shared.TitleType, TitleId: shared.lngTitleID, SubTitleId: s1.lngTitleSubID, Answer: s1.strAnswer, marked: 0 },
+      { number: 1, TitleType: shared.TitleType, TitleId: shared.lngTitleID, SubTitleId: s2.lngTitleSubID, Answer: '', marked: 0 },
+    ]
+    await test_({ oper: 'MoniSubmitPaper', paperId: 5010, beginTime: '', data: encodeForGeneration(JSON.stringify(entries), '32600') })
+    const list = await test_({ oper: 'MoniGetUserPaperList', paperId: 5010, pageIndex: 1, pageSize: 10 })
+    const review = await test_({ oper: 'MoniGetUserPaper', id: list.json.result[0].lngUserMoniPaperId })
+    const q = review.json.result[0].UserPaperTitle[0].Title.find((g: { TitleType: string }) => g.TitleType === '共用选项题').Title[0]
+    const shown = q.SubTitle.map((s: { UserAnswer: string; UserMark: number }) => [s.UserAnswer, s.UserMark])
+    expect(shown.slice(0, 2)).toEqual([
+      [s1.strAnswer, s1.dblMark],
+      ['', 0],
+    ])
+    expect(q.UserMark).toBe(s1.dblMark)
+    expect(list.json.result[0].strDate).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  })
+})
+
 describe('scores', () => {
   it('lists only the user own rows with RecordCount and keeps the seeded field shapes', async () => {
     const r = await exam({ oper: 'getList', pageIndex: 1, pageSize: 10 })
@@ -94,5 +143,15 @@ describe('scores', () => {
   ])('refuses the paper of row %i: %s', async (id, text) => {
     const r = await exam({ oper: 'getUserPaperDetail', UserPaperId: id })
     expect(r.json).toMatchObject({ blnOk: false, result: text })
+  })
+
+  it('sends an allowed paper with the examination name and marked questions', async () => {
+    const r = await exam({ oper: 'getUserPaperDetail', UserPaperId: 9007 })
+    const paper = r.json.result[0].UserPaperTitle[0]
+    expect(paper.strOnlineExamName).toBe('2023年度药学理论考试')
+    const questions = paper.Title.flatMap((g: { Title: unknown[] }) => g.Title)
+    expect(questions.length).toBe(12)
+    expect(questions.some((q: { UserAnswer: string }) => q.UserAnswer === '')).toBe(true)
+    expect(questions.some((q: { UserMark: number }) => q.UserMark > 0)).toBe(true)
   })
 })

@@ -1,137 +1,76 @@
-// Marking and review of a submitted paper: the server's own reading of answer
-// entries against the question bank's correct answers and marks.
+// The marked paper of a submitted attempt: the question bank's groups with the
+// user's answers and the marks earned, per question and per sub-question.
 import type { ServerState } from './state.ts'
+import {
+  normaliseChoice,
+  paperGroups,
+  scoreEntries,
+  titleCountOf,
+  type BankGroup,
+  type BankQuestion,
+  type SubmittedEntry,
+} from './questionBank.ts'
 
-export interface BankOption {
-  strOrder?: string
-  strOption?: string
+export type { SubmittedEntry }
+
+/** The groups of a paper, with the absolute picture pointing at this server. */
+export function groupsOfPaper(state: ServerState, paperId: number, serverUrl: string): BankGroup[] {
+  return paperGroups(paperId, titleCountOf(state, paperId), serverUrl)
 }
 
-export interface BankSubQuestion {
-  lngTitleSubID: number
-  lngTitleID?: number
-  strAnswer?: string
-  dblMark?: number
-  [field: string]: unknown
+const FREE_TEXT = new Set(['填空题', '名词解释题', '简答题'])
+
+function bySubQuestion(q: BankQuestion): boolean {
+  return q.SubTitle.length > 0 && !FREE_TEXT.has(q.TitleType)
 }
 
-export interface BankQuestion {
-  lngTitleID: number
-  TitleType: string
-  strAnswer?: string
-  dblMark?: number
-  intSubTitleCount?: number
-  SubTitle?: BankSubQuestion[]
-  [field: string]: unknown
+/** Entries of a seeded attempt: most questions answered right, some left empty, by a pattern of the seed. */
+export function seededEntries(groups: readonly BankGroup[], seed: number): SubmittedEntry[] {
+  return groups
+    .flatMap((g) => g.Title)
+    .flatMap((q, i) => {
+      if ((i * 5 + seed) % 4 === 0) return []
+      if (!bySubQuestion(q)) return [{ TitleType: q.TitleType, TitleId: q.lngTitleID, SubTitleId: 0, Answer: q.strAnswer }]
+      return q.SubTitle.map((s) => ({ TitleType: q.TitleType, TitleId: q.lngTitleID, SubTitleId: s.lngTitleSubID, Answer: s.strAnswer }))
+    })
 }
 
-export interface BankGroup {
-  TitleType: string
-  Title: BankQuestion[]
-}
-
-/** An answer entry as the client sends it; only the fields marking reads. */
-export interface SentEntry {
-  TitleType?: unknown
-  TitleId?: unknown
-  SubTitleId?: unknown
-  Answer?: unknown
-}
-
-/** The user's answer to one question, or to one of its sub-questions. */
-export type AnswerOf = (q: BankQuestion, sub: BankSubQuestion | undefined) => string
-
-const FREE_TEXT = ['填空题', '名词解释题', '简答题']
-
-export function isFreeText(type: string): boolean {
-  return FREE_TEXT.some((t) => type.includes(t))
-}
-
-/** Choice answers compare as sets of letters; texts as trimmed texts. */
-function normalised(answer: string, freeText: boolean): string {
-  const t = answer.trim()
-  if (freeText) return t
-  return [...t.replace(/,/g, '')].sort().join('')
-}
-
-function earned(given: string, correct: string | undefined, mark: number | undefined, freeText: boolean): number {
-  if (!given.trim() || correct === undefined) return 0
-  return normalised(given, freeText) === normalised(correct, freeText) ? Number(mark ?? 0) : 0
-}
-
-function hasSubs(q: BankQuestion): boolean {
-  return Number(q.intSubTitleCount ?? 0) > 0 && Array.isArray(q.SubTitle) && q.SubTitle.length > 0
-}
-
-/** Answers of a submission, looked up by question id, type and sub-question id. */
-export function answersFromEntries(entries: readonly SentEntry[]): AnswerOf {
-  const byKey = new Map<string, string>()
-  for (const e of entries) {
-    if (!e || typeof e !== 'object') continue
-    const key = `${String(e.TitleId ?? '')}|${String(e.TitleType ?? '')}|${String(e.SubTitleId ?? 0)}`
-    byKey.set(key, typeof e.Answer === 'string' ? e.Answer : '')
-  }
-  return (q, sub) => {
-    // A free-text question is answered as a whole, whatever its sub-questions.
-    const subId = sub && !isFreeText(q.TitleType) ? sub.lngTitleSubID : 0
-    return byKey.get(`${q.lngTitleID}|${q.TitleType}|${subId}`) ?? ''
-  }
-}
-
-/** Seeded attempts: every other question answered correctly, the rest left empty. */
-export function seededAnswers(): AnswerOf {
-  let n = 0
-  const shown = new Map<string, boolean>()
-  return (q, sub) => {
-    const key = `${q.lngTitleID}|${q.TitleType}`
-    if (!shown.has(key)) shown.set(key, n++ % 2 === 0)
-    if (!shown.get(key)) return ''
-    return String((sub && !isFreeText(q.TitleType) ? sub.strAnswer : q.strAnswer) ?? '')
-  }
+/** The marks a paper can give. */
+export function possibleMarks(groups: readonly BankGroup[]): number {
+  return groups
+    .flatMap((g) => g.Title)
+    .reduce((sum, q) => sum + (bySubQuestion(q) ? q.SubTitle.reduce((t, s) => t + s.dblMark, 0) : q.dblMark), 0)
 }
 
 export interface MarkedPaper {
-  groups: BankGroup[]
+  groups: Record<string, unknown>[]
   total: number
-  possible: number
 }
 
-/** The groups with `UserAnswer` and `UserMark` filled in, and the marks earned. */
-export function markPaper(groups: readonly BankGroup[], answerOf: AnswerOf): MarkedPaper {
-  let total = 0
-  let possible = 0
+/** The groups with `UserAnswer` and `UserMark` filled in; the total is the bank's score. */
+export function markPaper(groups: BankGroup[], entries: SubmittedEntry[]): MarkedPaper {
+  const score = scoreEntries(groups, entries)
+  const scored = new Map(score.questions.map((s) => [`${s.lngTitleID}|${s.TitleType}`, s]))
+  const subAnswer = (q: BankQuestion, subId: number): string =>
+    entries.filter((e) => String(e.TitleId) === String(q.lngTitleID) && e.TitleType === q.TitleType && String(e.SubTitleId ?? 0) === String(subId)).pop()
+      ?.Answer ?? ''
   const out = groups.map((g) => ({
-    ...g,
+    TitleType: g.TitleType,
     Title: g.Title.map((q) => {
-      const free = isFreeText(q.TitleType)
-      if (hasSubs(q) && !free) {
-        let questionMark = 0
-        const SubTitle = q.SubTitle!.map((s) => {
-          const UserAnswer = answerOf(q, s)
-          const UserMark = earned(UserAnswer, s.strAnswer, s.dblMark, false)
-          questionMark += UserMark
-          possible += Number(s.dblMark ?? 0)
-          return { ...s, UserAnswer, UserMark }
-        })
-        total += questionMark
-        return { ...q, SubTitle, UserAnswer: '', UserMark: questionMark }
-      }
-      const UserAnswer = answerOf(q, undefined)
-      const UserMark = earned(UserAnswer, q.strAnswer, q.dblMark, free)
-      total += UserMark
-      possible += Number(q.dblMark ?? 0)
-      return { ...q, UserAnswer, UserMark }
+      const s = scored.get(`${q.lngTitleID}|${q.TitleType}`)
+      if (!bySubQuestion(q)) return { ...q, UserAnswer: s?.userAnswer ?? '', UserMark: s?.mark ?? 0 }
+      const SubTitle = q.SubTitle.map((sub) => {
+        const UserAnswer = subAnswer(q, sub.lngTitleSubID)
+        const right = UserAnswer !== '' && normaliseChoice(UserAnswer) === normaliseChoice(sub.strAnswer)
+        return { ...sub, UserAnswer, UserMark: right ? sub.dblMark : 0 }
+      })
+      return { ...q, SubTitle, UserAnswer: '', UserMark: s?.mark ?? 0 }
     }),
   }))
-  return { groups: out, total, possible }
+  return { groups: out, total: score.total }
 }
 
 /** A `ReviewPaperRecord` wrapped as the review operations send it. */
-export function reviewReply(names: { strOnlineExamName: string; strOnlinePaperName: string }, groups: BankGroup[]): unknown[] {
+export function reviewReply(names: { strOnlineExamName: string; strOnlinePaperName: string }, groups: Record<string, unknown>[]): unknown[] {
   return [{ UserPaperTitle: [{ ...names, Title: groups }] }]
-}
-
-/** The question groups of a paper as the question bank serves them. */
-export function paperGroups(_state: ServerState, _paperId: number): BankGroup[] {
-  return []
 }

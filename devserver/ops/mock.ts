@@ -3,14 +3,13 @@
 import { fail, ok, type OpDefinition, type TicketContext } from '../registry.ts'
 import { formatDate, formatDateTime, readSeed, stateSlot, type ServerState } from '../state.ts'
 import { pageOf } from '../paging.ts'
-import { decodeForGeneration, myDecodeURI } from '../wire.ts'
-import { answersFromEntries, markPaper, paperGroups, reviewReply, seededAnswers, type AnswerOf, type SentEntry } from '../reviewPaper.ts'
+import { WireDecodeError, decodeForGeneration, myDecodeURI } from '../wire.ts'
+import { groupsOfPaper, markPaper, possibleMarks, reviewReply, seededEntries, type SubmittedEntry } from '../reviewPaper.ts'
 
 export interface MockPaperRow {
   lngOnlinePaperId: number
   strOnlinePaperName: string
   intTimes: number
-  dblTotalMark: number
 }
 
 interface MockExamSeed {
@@ -30,7 +29,6 @@ interface AttemptSeed {
   lngUserMoniPaperId: number
   userId: number
   paperId: number
-  intTotalMark: number
   minutesAgo: number
 }
 
@@ -43,8 +41,8 @@ export interface MockAttempt {
   strDate: string
   /** Time of the submission. */
   strBeginTime: string
-  /** The entries as submitted; seeded attempts have none and answer every other question. */
-  entries?: SentEntry[]
+  /** The entries as submitted (seeded attempts: as a seed pattern answers). */
+  entries: SubmittedEntry[]
 }
 
 interface MockState {
@@ -64,16 +62,20 @@ export function mockState(state: ServerState): MockState {
     base.setSeconds(0, 0)
     const at = (minutes: number): Date => new Date(base.getTime() + minutes * 60_000)
     const exams = seed.exams.map((e) => ({ ...e, begin: at(e.beginOffsetMinutes), end: at(e.endOffsetMinutes) }))
-    // Newest first, as the attempts are listed.
+    // Newest first, as the attempts are listed; seeded marks come from their answers.
     const attempts = seed.attempts
-      .map((a) => ({
-        lngUserMoniPaperId: a.lngUserMoniPaperId,
-        userId: a.userId,
-        paperId: a.paperId,
-        intTotalMark: a.intTotalMark,
-        strDate: formatDateTime(at(-a.minutesAgo)),
-        strBeginTime: formatDateTime(at(-a.minutesAgo + 25)),
-      }))
+      .map((a) => {
+        const entries = seededEntries(groupsOfPaper(s, a.paperId, ''), a.lngUserMoniPaperId)
+        return {
+          lngUserMoniPaperId: a.lngUserMoniPaperId,
+          userId: a.userId,
+          paperId: a.paperId,
+          intTotalMark: markPaper(groupsOfPaper(s, a.paperId, ''), entries).total,
+          strDate: formatDateTime(at(-a.minutesAgo)),
+          strBeginTime: formatDateTime(at(-a.minutesAgo + 25)),
+          entries,
+        }
+      })
       .sort((x, y) => y.strDate.localeCompare(x.strDate))
     const nextAttemptId = Math.max(7000, ...attempts.map((a) => a.lngUserMoniPaperId)) + 1
     return { exams, attempts, nextAttemptId }
@@ -101,7 +103,7 @@ function paperRecord(state: ServerState, userId: number, p: MockPaperRow): Recor
     lngOnlinePaperID: p.lngOnlinePaperId,
     strOnlinePaperName: p.strOnlinePaperName,
     intTimes: p.intTimes,
-    dblTotalMark: p.dblTotalMark,
+    dblTotalMark: possibleMarks(groupsOfPaper(state, p.lngOnlinePaperId, '')),
     intUserExamTimes: mine.length,
     dblAvgMark: Math.round(avg * 10) / 10,
   }
@@ -134,13 +136,17 @@ function attemptRecord(state: ServerState, a: MockAttempt): Record<string, unkno
   }
 }
 
-function parseEntries(data: string | undefined, generation: string): SentEntry[] | undefined {
+const isEntry = (v: unknown): v is SubmittedEntry => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+function parseEntries(data: string | undefined, generation: string): SubmittedEntry[] | undefined {
+  let list: unknown
   try {
-    const list = JSON.parse(decodeForGeneration(data ?? '', generation)) as unknown
-    return Array.isArray(list) ? (list as SentEntry[]) : undefined
-  } catch {
-    return undefined
+    list = JSON.parse(decodeForGeneration(data ?? '', generation))
+  } catch (e) {
+    if (e instanceof WireDecodeError || e instanceof SyntaxError) return undefined
+    throw e
   }
+  return Array.isArray(list) && list.every(isEntry) ? list : undefined
 }
 
 /** The begin time as sent; a text that does not decode counts as none. */
@@ -158,7 +164,7 @@ function submit({ fields, state, user, config }: TicketContext) {
   if (!found) return fail(UNKNOWN_PAPER)
   const entries = parseEntries(fields.data, config.generation)
   if (!entries) return fail(BAD_ANSWER_DATA)
-  const marked = markPaper(paperGroups(state, paperId), answersFromEntries(entries))
+  const marked = markPaper(groupsOfPaper(state, paperId, config.url), entries)
   const now = formatDateTime(new Date())
   const ms = mockState(state)
   const attempt: MockAttempt = {
@@ -174,13 +180,12 @@ function submit({ fields, state, user, config }: TicketContext) {
   return ok('')
 }
 
-function review({ fields, state, user }: TicketContext) {
+function review({ fields, state, user, config }: TicketContext) {
   const id = Number(fields.id)
   const attempt = mockState(state).attempts.find((a) => a.lngUserMoniPaperId === id && a.userId === user.lngExamUserId)
   if (!attempt) return fail(UNKNOWN_ATTEMPT)
   const found = mockPaper(state, attempt.paperId)
-  const answerOf: AnswerOf = attempt.entries ? answersFromEntries(attempt.entries) : seededAnswers()
-  const marked = markPaper(paperGroups(state, attempt.paperId), answerOf)
+  const marked = markPaper(groupsOfPaper(state, attempt.paperId, config.url), attempt.entries)
   return ok(
     reviewReply(
       { strOnlineExamName: found?.exam.strOnlineExamName ?? '', strOnlinePaperName: found?.paper.strOnlinePaperName ?? '' },

@@ -3,7 +3,7 @@
 import { fail, ok, type OpDefinition } from '../registry.ts'
 import { readSeed, stateSlot, type ServerState } from '../state.ts'
 import { pageOf } from '../paging.ts'
-import { markPaper, paperGroups, reviewReply, seededAnswers } from '../reviewPaper.ts'
+import { groupsOfPaper, markPaper, reviewReply, seededEntries } from '../reviewPaper.ts'
 
 /** A `ScoreRecord` as seeded, with the owner and the paper that was taken. */
 export interface ScoreRow {
@@ -58,13 +58,14 @@ export const scoreOps: OpDefinition[] = [
     endpoint: 'Exam',
     oper: 'getUserPaperDetail',
     access: 'ticket',
-    handle: ({ fields, state, user }) => {
+    handle: ({ fields, state, user, config }) => {
       const row = scoreRows(state).find((r) => r.lngUserPaperID === Number(fields.UserPaperId) && r.userId === user.lngExamUserId)
       if (!row) return fail(UNKNOWN_SCORE)
       if (NOTHING_SHOWN.has(row.ExamResultCtrl) || SCORE_ONLY.has(row.ExamResultCtrl)) return fail(NO_PAPER)
       // The marked paper would tell the hidden score question by question.
       if (HIDDEN_MARK.has(row.intTotalMark)) return fail(NO_SCORE)
-      const marked = markPaper(paperGroups(state, row.paperId), seededAnswers())
+      const groups = groupsOfPaper(state, row.paperId, config.url)
+      const marked = markPaper(groups, seededEntries(groups, row.lngUserPaperID))
       return ok(reviewReply({ strOnlineExamName: row.strOnlineExamName, strOnlinePaperName: row.strOnlinePaperName }, marked.groups))
     },
   },
