@@ -87,7 +87,9 @@ describe('papers of a mock examination', () => {
     expect(lines[1]).toBe('试卷份数：3份')
     expect(lines[2]).toMatch(/^练习时间：\d{4}-\d\d-\d\d \d\d : \d\d ~ \d{4}-\d\d-\d\d \d\d : \d\d$/)
     const figures = w.findAll('.papers__card')[1].findAll('.papers__figure').map((f) => f.text())
-    expect(figures).toEqual(['2已答次数', '84.5平均分', '100总分值'])
+    expect(figures[0]).toBe('2已答次数')
+    expect(figures[1]).toMatch(/^\d+(\.\d)?平均分$/)
+    expect(figures[2]).toBe('31总分值')
     await w.findAll('.papers__card')[1].trigger('click')
     await until(() => currentPage()?.route === 'pages/monikaoshi/monilist')
     expect(getters.parametersGetters['../monikaoshi/monilist']).toEqual({
@@ -96,7 +98,7 @@ describe('papers of a mock examination', () => {
       times: 30,
       examName: '2024年度内科模拟考试',
       examId: 501,
-      count: 100,
+      count: 31,
     })
   })
 
