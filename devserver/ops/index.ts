@@ -6,6 +6,8 @@ import { testOps } from './test.ts'
 import { favorOps } from './favor.ts'
 import { onlinePaperOps } from './onlinePaper.ts'
 import { onlineExamOps } from './onlineExam.ts'
+import { mockOps } from './mock.ts'
+import { scoreOps } from './scores.ts'
 
 export const operationModules: readonly (readonly OpDefinition[])[] = [
   loginOps,
@@ -14,4 +16,6 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   favorOps,
   onlinePaperOps,
   onlineExamOps,
+  mockOps,
+  scoreOps,
 ]
