@@ -4,5 +4,6 @@ import { loginOps } from './login.ts'
 import { examOps } from './exam.ts'
 import { testOps } from './test.ts'
 import { favorOps } from './favor.ts'
+import { mineOps } from './mine.ts'
 
-export const operationModules: readonly (readonly OpDefinition[])[] = [loginOps, examOps, testOps, favorOps]
+export const operationModules: readonly (readonly OpDefinition[])[] = [loginOps, examOps, testOps, favorOps, mineOps]
