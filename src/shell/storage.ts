@@ -31,12 +31,15 @@ export function getText(key: string): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
 
-export function setItem(key: string, value: unknown): void {
+/** Writes the value; false when the device refused it. */
+export function setItem(key: string, value: unknown): boolean {
   try {
     backend()?.setItem(PREFIX + key, JSON.stringify(value === undefined ? null : value))
+    return true
   } catch (e) {
     // Quota or private mode: the app keeps running on its in-memory state.
     console.warn('storage write failed', key, e)
+    return false
   }
 }
 

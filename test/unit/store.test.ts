@@ -61,13 +61,41 @@ describe('answer cache', () => {
     expect(getters.answerListGetters).toEqual({})
   })
 
-  it('survives a restart and discards a corrupt stored value', () => {
+  it('survives a restart', () => {
     commit('setAnswerList', { id: 42, data: [{ TitleId: 1, Answer: 'B' }], lngExamUserId: 1001 })
     createStore()
-    expect(getters.answerListGetters['42'].data).toEqual([{ TitleId: 1, Answer: 'B' }])
-    storage.setItem(ANSWER_CACHE_KEY, { 42: { data: 'nope' } })
+    expect(getters.answerListGetters['42']).toMatchObject({ data: [{ TitleId: 1, Answer: 'B' }], lngExamUserId: 1001 })
+  })
+
+  it('keeps every readable entry at a restart, mends a numeric text owner and writes back what it kept', () => {
+    const good = { data: [{ TitleId: 1, Answer: 'A' }], lngExamUserId: 1001, timeStamp: 1_700_000_000_000 }
+    storage.setItem(ANSWER_CACHE_KEY, {
+      1: good,
+      2: { ...good, lngExamUserId: '1002' },
+      3: { data: 'nope', lngExamUserId: 1001, timeStamp: 1 },
+      4: { ...good, lngExamUserId: 'someone' },
+      5: null,
+      6: { ...good, data: [{ Answer: 'C' }, null, 'x'] },
+    })
+    createStore()
+    const kept = {
+      1: good,
+      2: { ...good, lngExamUserId: 1002 },
+      6: { ...good, data: [{ Answer: 'C' }] },
+    }
+    expect(getters.answerListGetters).toEqual(kept)
+    expect(storage.getItem(ANSWER_CACHE_KEY)).toEqual(kept)
+  })
+
+  it.each([
+    ['a text', 'garbage'],
+    ['a list', [1, 2]],
+  ])('starts with an empty cache when the stored value is %s', (_n, value) => {
+    storage.setItem(ANSWER_CACHE_KEY, value)
     createStore()
     expect(getters.answerListGetters).toEqual({})
+    commit('setAnswerList', { id: 7, data: [], lngExamUserId: 1 })
+    expect(Object.keys(storage.getItem<object>(ANSWER_CACHE_KEY)!)).toEqual(['7'])
   })
 })
 
