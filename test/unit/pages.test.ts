@@ -206,10 +206,10 @@ describe('page stack', () => {
     const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const w = await mountApp()
     await switchTab('/pages/index/index')
-    await navigateTo('../zaoxiankaoshi/index')
+    await navigateTo('../315/kscjdetail')
     await settle()
     expect(w.text()).toContain('页面不存在')
-    expect(spy).toHaveBeenCalledWith('page not found:', '../zaoxiankaoshi/index')
+    expect(spy).toHaveBeenCalledWith('page not found:', '../315/kscjdetail')
   })
 
   it('draws the title bar from the route row and relabels tab items', async () => {
