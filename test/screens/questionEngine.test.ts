@@ -8,6 +8,7 @@ import { useDevServer, signInDemo } from '../helpers/server'
 import { api } from '@/net/api'
 import { encryption, MyEncodeURI } from '@/net/wireEncoding'
 import vexaTimu from '@/components/question/vexaTimu.vue'
+import type { QuestionDisplayHandle } from '@/components/question/displayState'
 import {
   answersJson,
   displayTypeOf,
@@ -30,10 +31,7 @@ async function paperGroups() {
   return readQuestionGroups(reply.result?.[0]?.Title)
 }
 
-interface Display {
-  activeEimt(pageIndex: number, question: QuestionRecord, answers: string[]): void
-  dataSubmit(): AnswerCapture
-}
+type Display = QuestionDisplayHandle
 
 /** Shows a question the way a paper does and answers it by tapping or typing. */
 async function answer(question: QuestionRecord, pageIndex: number, answers: string[]): Promise<AnswerCapture> {

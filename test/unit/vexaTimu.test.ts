@@ -3,17 +3,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import vexaTimu from '@/components/question/vexaTimu.vue'
+import type { QuestionDisplayHandle } from '@/components/question/displayState'
 import { storage } from '@/shell/storage'
-import type { AnswerCapture, QuestionRecord } from '@/records/question'
+import type { QuestionRecord } from '@/records/question'
 import { freeText, multiple, sharedOptions, sharedStem, single, whether } from '../helpers/questions'
 
 vi.mock('@/shell/preview', () => ({ previewImage: vi.fn(async () => undefined) }))
 import { previewImage } from '@/shell/preview'
 
-interface Display {
-  activeEimt(pageIndex: number, question: QuestionRecord, answers: string[]): void
-  dataSubmit(): AnswerCapture
-}
+type Display = QuestionDisplayHandle
 
 beforeEach(() => {
   storage.setItem('prefix', 'http://')
