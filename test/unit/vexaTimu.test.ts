@@ -54,6 +54,15 @@ describe('loading state', () => {
     await show(1, multiple, first)
     expect(chosen(w)).toEqual(['C'])
   })
+
+  it('draws a question handed over while shown afresh as well', async () => {
+    const { w, vm, show } = display()
+    await show(1, multiple, [''])
+    await w.findAll('.question-option__row')[0].trigger('click')
+    vm.activeEimt(2, { ...multiple, lngTitleID: 998 }, ['D'])
+    await nextTick()
+    expect(chosen(w)).toEqual(['D'])
+  })
 })
 
 describe('capture', () => {

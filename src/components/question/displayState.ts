@@ -32,6 +32,8 @@ export function useDisplayState(waitloading: () => number) {
     activeArr.value = answers
     inputText.value = DisplayType.value === 5 ? (answers[0] ?? '') : ''
     info.value = markRaw(question)
+    // A question handed over while shown is drawn afresh too.
+    build.value++
   }
 
   function dataSubmit(): AnswerCapture {
