@@ -6,7 +6,7 @@ import { storage } from '@/shell/storage'
 import { http, encodeForm, type HttpOutcome } from '@/shell/http'
 import { getNetworkType } from '@/shell/network'
 import { showToast } from '@/shell/ui'
-import { navigateTo } from '@/shell/pages'
+import { currentPage, navigateTo } from '@/shell/pages'
 import type { ReplyEnvelope } from '@/records/envelope'
 
 export interface RequestOptions {
@@ -27,8 +27,32 @@ function serverAddress(path: string): string {
   return storage.getText('prefix') + storage.getText('baseUrl') + path
 }
 
+let signInPending = false
+
+function signInOnTop(): boolean {
+  return currentPage()?.route === SIGN_IN_PAGE.slice(1)
+}
+
+/**
+ * Opens sign-in a second after an expired token, once: a reply that finds
+ * sign-in on top or already on its way opens nothing, so several calls of
+ * one screen (or a server that refuses every token) never stack sign-ins.
+ */
 function scheduleSignIn(): void {
-  setTimeout(() => void navigateTo(SIGN_IN_PAGE), EXPIRED_DELAY_MS)
+  if (signInPending || signInOnTop()) return
+  signInPending = true
+  setTimeout(() => {
+    if (signInOnTop()) {
+      signInPending = false
+      return
+    }
+    void navigateTo(SIGN_IN_PAGE).finally(() => (signInPending = false))
+  }, EXPIRED_DELAY_MS)
+}
+
+/** For tests: forget a scheduled opening of sign-in. */
+export function resetSignInSchedule(): void {
+  signInPending = false
 }
 
 function nonEmpty(v: unknown): boolean {
