@@ -90,12 +90,18 @@ async function answerShown(page: Page, q: BankQuestion, salt: string): Promise<A
 }
 
 /** Answers `count` questions from the one shown on, moving on after each. */
-async function answerQuestions(page: Page, srv: DevServer, paperId: number, count: number, salt = ''): Promise<Answers> {
+async function answerQuestions(page: Page, srv: DevServer, paperId: number, count: number, shots = false): Promise<Answers> {
   const bank = bankOf(srv, paperId)
   const given: Answers = new Map()
+  const shot = new Set<string>()
   for (let i = 0; i < count; i++) {
     const q = await shownQuestion(page, bank)
-    for (const [k, v] of await answerShown(page, q, salt)) given.set(k, v)
+    for (const [k, v] of await answerShown(page, q, '')) given.set(k, v)
+    const layout = `${q.TitleType}-${String(q.ShareTitleStyle)}`
+    if (shots && !shot.has(layout)) {
+      shot.add(layout)
+      await page.screenshot({ path: `${SHOTS}/paper-layout-${layout}.png` })
+    }
     if (i < count - 1) await next(page)
   }
   return given
@@ -149,8 +155,14 @@ test('every type answered, then the page hidden: the save holds exactly those an
   await openPaper(page, srv, PAPER)
   await page.screenshot({ path: `${SHOTS}/paper-single.png` })
   const total = bankOf(srv, PAPER).length
-  const given = await answerQuestions(page, srv, PAPER, total)
-  await page.screenshot({ path: `${SHOTS}/paper-free-text.png` })
+  const given = await answerQuestions(page, srv, PAPER, total, true)
+  // A mark stays on the device and shows in the sheet's legend colour.
+  await page.locator('.paper-bar__tool', { hasText: '标记' }).click()
+  await page.locator('.paper-bar__count').click()
+  await expect(page.locator('.answer-sheet__num--s5')).toHaveCount(1)
+  await page.screenshot({ path: `${SHOTS}/paper-sheet-marked.png` })
+  await page.locator('.answer-sheet__num').last().click()
+  await expect(page.locator('.answer-sheet')).toBeHidden()
   const a = attemptOf(srv, PAPER)
   const before = a.temps.length
   await setHidden(page, true)
@@ -315,17 +327,20 @@ test('the unlock overlay after a hide; five unlocks, then the next return hands 
   expect(sorted(held(a.submissions[0].entries))).toEqual(sorted(given))
 })
 
-test('away longer than allowed: on return the paper is handed in', async ({ page, srv }) => {
+test('away longer than allowed: on return the paper is handed in, its dialog above the unlock overlay', async ({ page, srv }) => {
   await page.clock.install()
-  await openPaper(page, srv, PAPER)
-  const given = await answerQuestions(page, srv, PAPER, 2)
+  await openPaper(page, srv, LOCKED_PAPER)
+  const given = await answerQuestions(page, srv, LOCKED_PAPER, 2)
   await setHidden(page, true)
   await page.clock.fastForward(301_000)
   await setHidden(page, false)
+  await expect(page.locator('.unlock-code')).toBeVisible()
   await expect(page.locator('.inquiry-message')).toHaveText('您关闭app的时间已经超出系统允许的时间！')
+  await page.waitForTimeout(400)
   await page.screenshot({ path: `${SHOTS}/paper-dialog-away.png` })
-  await page.clock.runFor(3_500)
+  // A click lands only on what is on top: "确定" stands above the overlay.
+  await page.locator('.inquiry-btn--ok').click()
   await expect(page.getByText('交卷成功！')).toBeVisible()
-  const a = attemptOf(srv, PAPER)
+  const a = attemptOf(srv, LOCKED_PAPER)
   expect(sorted(held(a.submissions[0].entries))).toEqual(sorted(given))
 })
