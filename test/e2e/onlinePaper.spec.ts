@@ -219,14 +219,25 @@ test('saves refused while answering: the answers wait in the cache and the next 
 test('the network drops: the toast, the notice, a dead back key; it returns and the notice closes', async ({ page, srv }) => {
   await openPaper(page, srv, PAPER)
   const given = await answerQuestions(page, srv, PAPER, 3)
+  // Nothing the paper shows from here on may need the network.
+  const fetchedLate: string[] = []
+  page.on('request', (r) => {
+    if (!r.url().includes('/Ajax/')) fetchedLate.push(r.url())
+  })
+  await page.context().setOffline(true)
   await page.evaluate(() => (window as unknown as { __examShell: { setNetwork(t?: string): void } }).__examShell.setNetwork('none'))
   await expect(page.getByText('请注意！您当前处于没有网络下')).toBeVisible()
   await expect(page.locator('.none-net')).toBeVisible()
+  expect(await page.locator('.none-net img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await page.locator('.paper-bar__count').click({ force: true })
+  await page.locator('.paper-bar__submit').click({ force: true })
   await page.screenshot({ path: `${SHOTS}/paper-no-network.png` })
   await page.evaluate(() => (window as unknown as { __examShell: { pressBack(): void } }).__examShell.pressBack())
   await page.waitForTimeout(300)
   await expect(page.locator('.paper-bar')).toBeVisible()
   await expect(page.locator('.inquiry-message')).toBeHidden()
+  expect(fetchedLate).toEqual([])
+  await page.context().setOffline(false)
   await page.evaluate(() => (window as unknown as { __examShell: { setNetwork(t?: string): void } }).__examShell.setNetwork('wifi'))
   await expect(page.locator('.none-net')).toBeHidden()
   await handIn(page)
