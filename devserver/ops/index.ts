@@ -8,6 +8,7 @@ import { onlinePaperOps } from './onlinePaper.ts'
 import { onlineExamOps } from './onlineExam.ts'
 import { mockOps } from './mock.ts'
 import { scoreOps } from './scores.ts'
+import { mineOps } from './mine.ts'
 
 export const operationModules: readonly (readonly OpDefinition[])[] = [
   loginOps,
@@ -18,4 +19,5 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   onlineExamOps,
   mockOps,
   scoreOps,
+  mineOps,
 ]
