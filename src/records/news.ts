@@ -1,4 +1,5 @@
-import { array, fallback, number, object, safeParse, string, unknown, type InferOutput } from 'valibot'
+import type { InferOutput } from 'valibot'
+import { closedRecord, num, readRows, readWith, text } from './read'
 
 /** One notice as the server lists it; the detail adds the last four fields. */
 export interface NewsRecord {
@@ -10,34 +11,19 @@ export interface NewsRecord {
   strContext?: string
 }
 
-const NewsRowSchema = object({
-  lngNewsID: fallback(number(), 0),
-  strNewsTitle: fallback(string(), ''),
-  strTime: fallback(string(), ''),
-})
+const NewsRowSchema = closedRecord({ lngNewsID: num(), strNewsTitle: text(), strTime: text() })
 
-const NewsDetailSchema = object({
-  strWriter: fallback(string(), ''),
-  strTime: fallback(string(), ''),
-  strMemo: fallback(string(), ''),
-  strContext: fallback(string(), ''),
-})
+const NewsDetailSchema = closedRecord({ strWriter: text(), strTime: text(), strMemo: text(), strContext: text() })
 
 export type NewsDetail = InferOutput<typeof NewsDetailSchema>
 
 /** List rows of a reply's `result`; a row that is not a record is dropped. */
 export function readNewsRows(result: unknown): NewsRecord[] {
-  const rows = safeParse(array(unknown()), result)
-  if (!rows.success) return []
-  return rows.output.flatMap((row) => {
-    const r = safeParse(NewsRowSchema, row)
-    return r.success ? [r.output] : []
-  })
+  return readRows(NewsRowSchema, result)
 }
 
 /** The notice of a `getNewsDetail` result: its first element, or an empty record. */
 export function readNewsDetail(result: unknown): NewsDetail {
-  const first = Array.isArray(result) ? (result[0] as unknown) : undefined
-  const r = safeParse(NewsDetailSchema, first ?? {})
-  return r.success ? r.output : { strWriter: '', strTime: '', strMemo: '', strContext: '' }
+  const first: unknown = Array.isArray(result) ? result[0] : undefined
+  return readWith(NewsDetailSchema, first) ?? { strWriter: '', strTime: '', strMemo: '', strContext: '' }
 }
