@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { openScreen, resetScreenTest, until } from '../helpers/screen'
+import { resetScreenTest, until } from '../helpers/screen'
 import { useDevServer } from '../helpers/server'
 import { signInAs } from '../helpers/session'
 import { currentPage } from '@/shell/pages'
