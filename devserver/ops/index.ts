@@ -6,6 +6,8 @@ import { testOps } from './test.ts'
 import { favorOps } from './favor.ts'
 import { onlinePaperOps } from './onlinePaper.ts'
 import { onlineExamOps } from './onlineExam.ts'
+import { mockOps } from './mock.ts'
+import { scoreOps } from './scores.ts'
 import { mineOps } from './mine.ts'
 
 export const operationModules: readonly (readonly OpDefinition[])[] = [
@@ -15,5 +17,7 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   favorOps,
   onlinePaperOps,
   onlineExamOps,
+  mockOps,
+  scoreOps,
   mineOps,
 ]
