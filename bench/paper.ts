@@ -73,6 +73,8 @@ export type PaperFigures =
   | { measured: false; reason: string; floor: Side; questionsFrom: 'client' | 'sample' }
   | { measured: true; floor: Side; client: ClientSide; questionsFrom: 'client' | 'sample'; groups: { type: string; count: number }[] }
 
+export const emptySide = (): Side => ({ openMs: [], moveMs: [], answerMs: [], cacheWriteMs: [], cacheWriteStorageMs: [], cacheBytes: 0 })
+
 class NotMeasured extends Error {}
 
 /** The seed paper's row and its examination, from whatever seed file holds them. */
@@ -246,12 +248,7 @@ function layoutStarts(groups: Group[] | undefined): { start: number; type: strin
 
 async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPaper, plan: Plan, groups: { value?: Group[] }): Promise<ClientSide> {
   const side: ClientSide = {
-    openMs: [],
-    moveMs: [],
-    answerMs: [],
-    cacheWriteMs: [],
-    cacheWriteStorageMs: [],
-    cacheBytes: 0,
+    ...emptySide(),
     saveMs: [],
     saveBytes: 0,
     sheetMs: [],
@@ -346,7 +343,7 @@ async function writeEntries(entries: unknown[]): Promise<void> {
 }
 
 async function floorFigures(browser: Browser, url: string, total: number, plan: Plan, starts: ReturnType<typeof layoutStarts>, entries?: unknown[]): Promise<Side> {
-  const side: Side = { openMs: [], moveMs: [], answerMs: [], cacheWriteMs: [], cacheWriteStorageMs: [], cacheBytes: 0 }
+  const side = emptySide()
   const name = 'floor'
   for (let run = 0; run < plan.opens; run++) {
     const context = await freshContext(browser)
