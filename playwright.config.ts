@@ -3,6 +3,7 @@ import { chromiumPath } from './scripts/chromium'
 
 export default defineConfig({
   testDir: 'test/e2e',
+  globalSetup: './test/e2e/globalSetup.ts',
   outputDir: 'test-results/e2e',
   timeout: 60_000,
   fullyParallel: false,

@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto'
 import { afterEach } from 'vitest'
+import { resetStorageMemory } from '@/shell/storage'
 
 afterEach(() => {
   globalThis.localStorage?.clear()
+  resetStorageMemory()
 })

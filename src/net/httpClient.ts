@@ -6,7 +6,7 @@ import { storage } from '@/shell/storage'
 import { http, encodeForm, type HttpOutcome } from '@/shell/http'
 import { getNetworkType } from '@/shell/network'
 import { showToast } from '@/shell/ui'
-import { navigateTo } from '@/shell/pages'
+import { currentPage, navigateTo } from '@/shell/pages'
 import type { ReplyEnvelope } from '@/records/envelope'
 
 export interface RequestOptions {
@@ -15,6 +15,8 @@ export interface RequestOptions {
   data?: Record<string, unknown>
   header?: Record<string, string>
   upload?: { filePath: string; name: string; fileType: 'image'; formData?: Record<string, string> }
+  /** Let the request outlive the page. */
+  keepalive?: boolean
 }
 
 const DEFAULT_HEADER = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }
@@ -25,8 +27,32 @@ function serverAddress(path: string): string {
   return storage.getText('prefix') + storage.getText('baseUrl') + path
 }
 
+let signInPending = false
+
+function signInOnTop(): boolean {
+  return currentPage()?.route === SIGN_IN_PAGE.slice(1)
+}
+
+/**
+ * Opens sign-in a second after an expired token, once: a reply that finds
+ * sign-in on top or already on its way opens nothing, so several calls of
+ * one screen (or a server that refuses every token) never stack sign-ins.
+ */
 function scheduleSignIn(): void {
-  setTimeout(() => void navigateTo(SIGN_IN_PAGE), EXPIRED_DELAY_MS)
+  if (signInPending || signInOnTop()) return
+  signInPending = true
+  setTimeout(() => {
+    if (signInOnTop()) {
+      signInPending = false
+      return
+    }
+    void navigateTo(SIGN_IN_PAGE).finally(() => (signInPending = false))
+  }, EXPIRED_DELAY_MS)
+}
+
+/** For tests: forget a scheduled opening of sign-in. */
+export function resetSignInSchedule(): void {
+  signInPending = false
 }
 
 function nonEmpty(v: unknown): boolean {
@@ -101,7 +127,12 @@ function complete(outcome: HttpOutcome): Promise<unknown> {
   return Promise.reject()
 }
 
+const NO_SERVER: HttpOutcome = { ok: false, kind: 'connection', message: 'no server stored' }
+
 async function request(options: RequestOptions): Promise<unknown> {
+  // Without a stored server there is nobody to ask (the token must not go to
+  // the page's own host): fail as a lost connection, as the phone shell would.
+  if (storage.getText('baseUrl') === '') return complete(NO_SERVER)
   const url = serverAddress(options.path)
   const header = options.header ?? DEFAULT_HEADER
   const outcome = options.upload
@@ -120,6 +151,7 @@ async function request(options: RequestOptions): Promise<unknown> {
         body: encodeForm(options.data ?? {}),
         headers: header,
         timeoutMs: appConfig.networkTimeout.request,
+        keepalive: options.keepalive,
       })
   return complete(outcome)
 }

@@ -1,3 +1,6 @@
+import { array, check, optional, pipe, transform, unknown } from 'valibot'
+import { closedRecord, field, isRecord, readWith, shallowEnough, toNumber } from './read'
+
 /** One answer of a question as the paper screens keep and send it. */
 export interface AnswerEntry {
   number?: number
@@ -5,7 +8,8 @@ export interface AnswerEntry {
   TitleId?: number | string
   SubTitleId?: number | string
   Answer?: string
-  marked?: boolean
+  /** Always 0: marks stay on the device. */
+  marked?: number
   [field: string]: unknown
 }
 
@@ -15,4 +19,45 @@ export interface AnswerCacheEntry {
   lngExamUserId: number
   /** Milliseconds since 1970, rounded down to a whole second. */
   timeStamp: number
+}
+
+const answers = pipe(
+  array(unknown()),
+  // Answers are kept as they were saved; only records nested within bounds are answers.
+  transform((list) => list.filter((a) => isRecord(a) && shallowEnough(a)) as AnswerEntry[]),
+)
+
+/** An owner id: a numeric text counts as its number, a missing one is user 0 as the screens send it. */
+const owner = pipe(
+  optional(field(toNumber), 0),
+  check((x) => x !== undefined),
+)
+
+const entrySchema = closedRecord({ data: answers, lngExamUserId: owner, timeStamp: field(toNumber) })
+
+/**
+ * One stored cache entry; undefined when it cannot be used (not a record, no
+ * answer list, an owner that is no number). A missing time of saving counts
+ * as `now`, so the answers get their full three days.
+ */
+export function readCacheEntry(v: unknown, now: number): { entry: AnswerCacheEntry; exact: boolean } | undefined {
+  const read = readWith(entrySchema, v)
+  if (!read || read.lngExamUserId === undefined || !isRecord(v)) return undefined
+  const entry: AnswerCacheEntry = { data: read.data, lngExamUserId: read.lngExamUserId, timeStamp: read.timeStamp ?? now }
+  const exact =
+    Array.isArray(v.data) && entry.data.length === v.data.length && entry.lngExamUserId === v.lngExamUserId && entry.timeStamp === v.timeStamp
+  return { entry, exact }
+}
+
+/** The stored answer cache, keeping every entry that can be read; `dropped` tells whether anything was lost or mended. */
+export function readAnswerList(v: unknown, now: number): { value: Record<string, AnswerCacheEntry>; dropped: boolean } {
+  const value: Record<string, AnswerCacheEntry> = {}
+  if (!isRecord(v)) return { value, dropped: true }
+  let dropped = false
+  for (const [id, raw] of Object.entries(v)) {
+    const read = readCacheEntry(raw, now)
+    if (read) value[id] = read.entry
+    if (!read?.exact) dropped = true
+  }
+  return { value, dropped }
 }

@@ -1,3 +1,6 @@
+import { optional } from 'valibot'
+import { maybeText, num, openRecord, readRows, text } from './read'
+
 /** A question-bank class. */
 export interface ClassRecord {
   lngClassID: number
@@ -13,4 +16,22 @@ export interface ClassRecord {
   strTypeName?: string
   strRoleName?: string
   [field: string]: unknown
+}
+
+const classSchema = openRecord({
+  lngClassID: num(),
+  strClassCode: text(),
+  strClassName: text(),
+  strDstClass: maybeText(),
+  intShowOrder: optional(num()),
+  strNote: maybeText(),
+  CategoryID: maybeText(),
+  ZhangJieID: maybeText(),
+  strTypeName: maybeText(),
+  strRoleName: maybeText(),
+})
+
+/** The classes of a reply; rows that are no record are dropped. */
+export function readClassRows(value: unknown): ClassRecord[] {
+  return readRows(classSchema, value) as ClassRecord[]
 }

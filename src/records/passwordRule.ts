@@ -1,3 +1,5 @@
+import { closedRecord, field, readWith } from './read'
+
 /** The `getPwdRegular` result: the server's password policy and two server flags. */
 export interface PasswordRuleRecord {
   /** Non-zero: self-registration and account removal are offered. */
@@ -22,31 +24,27 @@ export interface PasswordRuleRecord {
   AskPasswordSpecial?: number
 }
 
-const FIELDS = [
-  'intOnlineRegistry',
-  'intAskServerIP',
-  'isCheckPassword',
-  'intAskCompPasswordMin',
-  'intAskCompPasswordMax',
-  'intAskCompPasswordUL',
-  'intAskPasswordLNC',
-  'AskPasswordUpper',
-  'AskPasswordNumeric',
-  'AskPasswordSpecial',
-] as const satisfies readonly (keyof PasswordRuleRecord)[]
+// Only numbers count: the screens test the flags against numbers, so "0" as text is not 0.
+const flag = () => field((x) => (typeof x === 'number' && Number.isFinite(x) ? x : undefined))
 
-/**
- * The record from a reply's `result`; {} when it is absent or not a record.
- * Only numeric fields are kept: anything else counts as absent, as the
- * screens test the flags against numbers.
- */
+const ruleSchema = closedRecord({
+  intOnlineRegistry: flag(),
+  intAskServerIP: flag(),
+  isCheckPassword: flag(),
+  intAskCompPasswordMin: flag(),
+  intAskCompPasswordMax: flag(),
+  intAskCompPasswordUL: flag(),
+  intAskPasswordLNC: flag(),
+  AskPasswordUpper: flag(),
+  AskPasswordNumeric: flag(),
+  AskPasswordSpecial: flag(),
+})
+
+/** The record from a reply's `result`; {} when it is absent or not a record. Fields that are no number count as absent. */
 export function readPasswordRules(result: unknown): PasswordRuleRecord {
-  if (result === null || typeof result !== 'object' || Array.isArray(result)) return {}
-  const source = result as Record<string, unknown>
+  const read = readWith(ruleSchema, result)
+  if (!read) return {}
   const record: PasswordRuleRecord = {}
-  for (const name of FIELDS) {
-    const value = source[name]
-    if (typeof value === 'number' && Number.isFinite(value)) record[name] = value
-  }
+  for (const [k, v] of Object.entries(read)) if (v !== undefined) record[k as keyof PasswordRuleRecord] = v
   return record
 }

@@ -1,6 +1,6 @@
 // Browser events the shell turns into app events: visibility into app show and
 // hide, the browser's back button into a back press from the back key.
-import { harness } from './harness'
+import { HARNESS_ENABLED, harness } from './harness'
 import { pressBack, setAppVisible } from './pages'
 
 let installed = false
@@ -21,5 +21,6 @@ export function installShell(): void {
   } catch {
     // No history in this view: the back key is not available.
   }
-  ;(window as unknown as { __examShell?: typeof harness }).__examShell = harness
+  // Tests in the browser drive the shell through this; release builds have no such handle.
+  if (HARNESS_ENABLED) (window as unknown as { __examShell?: typeof harness }).__examShell = harness
 }

@@ -1,6 +1,15 @@
 // Test harness: records what the shell was asked to do and lets tests feed it
 // what a phone would (system name, scanner results, pictures, network, app
 // visibility, back key). Production code only records into it.
+//
+// Only test and development builds keep a log: in a release build `record`
+// does nothing, so a long examination never grows it.
+
+/** Builds that carry the harness: tests, the dev server and the end-to-end build ("e2e" mode). */
+export const HARNESS_ENABLED = import.meta.env.MODE !== 'production'
+
+/** The log keeps the latest calls only, so a long session cannot grow it without end. */
+export const MAX_CALLS = 5000
 
 export interface ShellCall {
   name: string
@@ -33,6 +42,8 @@ export const harness = {
     return state.calls.filter((c) => c.name === name)
   },
   record(name: string, args?: unknown): void {
+    if (!HARNESS_ENABLED) return
+    if (state.calls.length >= MAX_CALLS) state.calls.splice(0, state.calls.length - MAX_CALLS + 1)
     state.calls.push({ name, args, at: Date.now() })
   },
   clearCalls(): void {

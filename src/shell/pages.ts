@@ -8,6 +8,7 @@ import { loadScreen } from './pageRegistry'
 import { harness } from './harness'
 import { hideSplash } from './splash'
 import { runtime } from './runtime'
+import { showToast } from './ui'
 import NotFound from './NotFound.vue'
 
 export type Query = Record<string, string>
@@ -111,9 +112,24 @@ export function alivePages(): PageEntry[] {
 
 export const appState = app
 
-async function createEntry(url: string, route: string, query: Query): Promise<PageEntry> {
+export const SCREEN_LOAD_FAILED = '网络异常，页面加载失败'
+
+/** The screen's component; undefined after its code failed to download, which the user is told. */
+async function screenOf(route: string): Promise<Component | undefined | false> {
+  try {
+    return await loadScreen(route)
+  } catch (e) {
+    console.warn('screen failed to load:', route, e instanceof Error ? e.message : '')
+    showToast({ title: SCREEN_LOAD_FAILED })
+    return false
+  }
+}
+
+async function createEntry(url: string, route: string, query: Query): Promise<PageEntry | undefined> {
   const row = routeRow(route)
-  let component = row ? await loadScreen(route) : undefined
+  const loaded = row ? await screenOf(route) : undefined
+  if (loaded === false) return undefined
+  let component = loaded
   if (!component) {
     console.log('page not found:', url)
     component = NotFound
@@ -210,6 +226,7 @@ export function navigateTo(url: string): Promise<boolean> {
       return false
     }
     const entry = await createEntry(url, route, query)
+    if (!entry) return false
     hide(currentPage())
     stack.push(entry)
     syncAddress()
@@ -225,6 +242,7 @@ export function redirectTo(url: string): Promise<boolean> {
       return false
     }
     const entry = await createEntry(url, route, query)
+    if (!entry) return false
     const old = stack.pop()
     if (old) unload(old)
     stack.push(entry)
@@ -237,6 +255,7 @@ export function reLaunch(url: string): Promise<boolean> {
   return serial(async () => {
     const { route, query } = resolveUrl(url)
     const entry = await createEntry(url, route, query)
+    if (!entry) return false
     for (const p of [...stack].reverse()) unload(p)
     for (const t of [...tabs.values()]) unload(t)
     stack.splice(0, stack.length, entry)
@@ -256,6 +275,7 @@ export function switchTab(url: string): Promise<boolean> {
     let entry = tabs.get(route)
     if (!entry) {
       entry = await createEntry(url, route, {})
+      if (!entry) return false
       tabs.set(route, entry)
     }
     const top = currentPage()

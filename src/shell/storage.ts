@@ -1,9 +1,31 @@
 // Synchronous key-value storage that keeps value types: 0 stays the number 0,
 // true stays true, a record comes back as a record. A missing key is undefined.
+// A value the device refuses to keep (storage full) is kept in memory for the
+// rest of the run, and the user is told once in a while.
+import { showToast } from './ui'
 
 export type StorageValue = string | number | boolean | null | StorageValue[] | { [key: string]: StorageValue }
 
 const PREFIX = 'lz:'
+export const STORAGE_REFUSED = '手机存储空间不足，数据未能保存到本机'
+const REFUSED_TOAST_GAP_MS = 10_000
+
+const memory = new Map<string, string>()
+let lastRefusedToast = -Infinity
+
+function refused(key: string, e: unknown): void {
+  console.warn('storage write failed', key, e instanceof Error ? e.name : '')
+  const now = Date.now()
+  if (now - lastRefusedToast < REFUSED_TOAST_GAP_MS) return
+  lastRefusedToast = now
+  showToast({ title: STORAGE_REFUSED })
+}
+
+/** For tests: forget values held in memory and the last warning. */
+export function resetStorageMemory(): void {
+  memory.clear()
+  lastRefusedToast = -Infinity
+}
 
 function backend(): Storage | undefined {
   try {
@@ -15,7 +37,7 @@ function backend(): Storage | undefined {
 
 /** The stored value, or undefined when the key is missing or unreadable. */
 export function getItem<T = unknown>(key: string): T | undefined {
-  const raw = backend()?.getItem(PREFIX + key)
+  const raw = memory.has(key) ? memory.get(key) : backend()?.getItem(PREFIX + key)
   if (raw == null) return undefined
   try {
     return JSON.parse(raw) as T
@@ -31,21 +53,34 @@ export function getText(key: string): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
 
-export function setItem(key: string, value: unknown): void {
+/** Writes the value; false when the device refused it (it is then kept for this run only). */
+export function setItem(key: string, value: unknown): boolean {
+  let json: string
   try {
-    backend()?.setItem(PREFIX + key, JSON.stringify(value === undefined ? null : value))
+    json = JSON.stringify(value === undefined ? null : value)
   } catch (e) {
-    // Quota or private mode: the app keeps running on its in-memory state.
-    console.warn('storage write failed', key, e)
+    console.warn('storage value not storable', key, e instanceof Error ? e.name : '')
+    return false
+  }
+  try {
+    backend()?.setItem(PREFIX + key, json)
+    memory.delete(key)
+    return true
+  } catch (e) {
+    // Quota or private mode: the app keeps running on what it holds in memory.
+    memory.set(key, json)
+    refused(key, e)
+    return false
   }
 }
 
 export function removeItem(key: string): void {
+  memory.delete(key)
   backend()?.removeItem(PREFIX + key)
 }
 
 export function hasItem(key: string): boolean {
-  return backend()?.getItem(PREFIX + key) != null
+  return memory.has(key) || backend()?.getItem(PREFIX + key) != null
 }
 
 export const storage = { getItem, getText, setItem, removeItem, hasItem }

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
-import type { AnswerCacheEntry, AnswerEntry } from '@/records/answerCache'
-import { isRecord, persist, restore } from './persist'
+import { readAnswerList, type AnswerCacheEntry, type AnswerEntry } from '@/records/answerCache'
+import { persist, restore } from './persist'
 
 export const ANSWER_CACHE_KEY = 'store:answerCache'
 const THREE_DAYS_MS = 259_200_000
@@ -9,16 +9,8 @@ function nowSeconds(): number {
   return Math.floor(Date.now() / 1000) * 1000
 }
 
-function isEntry(v: unknown): v is AnswerCacheEntry {
-  return isRecord(v) && Array.isArray(v.data) && typeof v.timeStamp === 'number' && (typeof v.lngExamUserId === 'number' || v.lngExamUserId === undefined)
-}
-
-function isAnswerList(v: unknown): v is Record<string, AnswerCacheEntry> {
-  return isRecord(v) && Object.values(v).every(isEntry)
-}
-
 export const useAnswerCacheStore = defineStore('answerCache', {
-  state: () => ({ answerList: restore(ANSWER_CACHE_KEY, isAnswerList) ?? ({} as Record<string, AnswerCacheEntry>) }),
+  state: () => ({ answerList: restore(ANSWER_CACHE_KEY, (v) => readAnswerList(v, nowSeconds())) ?? ({} as Record<string, AnswerCacheEntry>) }),
   getters: {
     answerListGetters: (s) => s.answerList,
   },

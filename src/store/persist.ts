@@ -1,20 +1,37 @@
-// Store state that survives a restart, read back through a shape check so a
-// corrupt stored value gives the initial state instead of a crash.
+// Store state that survives a restart. A stored value is read back through
+// its schema: what can be read is kept, what cannot is dropped with a warning,
+// and the mended value is written back at once, so start-up never fails on it.
 import { storage } from '@/shell/storage'
 
-export function restore<T>(key: string, check: (v: unknown) => v is T): T | undefined {
-  const v = storage.getItem<unknown>(key)
-  if (v === undefined) return undefined
-  if (check(v)) return v
-  console.warn('stored state discarded:', key)
-  storage.removeItem(key)
-  return undefined
+export { isRecord } from '@/records/read'
+
+export interface Restored<T> {
+  value: T
+  /** Something was dropped or mended while reading. */
+  dropped: boolean
 }
 
-export function persist(key: string, value: unknown): void {
-  storage.setItem(key, value)
+export function restore<T>(key: string, read: (v: unknown) => Restored<T>): T | undefined {
+  const stored = storage.getItem<unknown>(key)
+  if (stored === undefined) return undefined
+  let r: Restored<T> | undefined
+  try {
+    r = read(stored)
+  } catch {
+    r = undefined
+  }
+  if (!r) {
+    console.warn('stored state discarded:', key)
+    storage.removeItem(key)
+    return undefined
+  }
+  if (r.dropped) {
+    console.warn('stored state partly discarded:', key)
+    persist(key, r.value)
+  }
+  return r.value
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
+export function persist(key: string, value: unknown): boolean {
+  return storage.setItem(key, value)
 }

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { storage } from '@/shell/storage'
 import { api } from '@/net/api'
-import type { UserRecord } from '@/records/user'
+import { readUserRecord, readUserState, type UserRecord } from '@/records/user'
 import type { OperationRequest, ReplyEnvelope } from '@/records/envelope'
 import { isRecord, persist, restore } from './persist'
 
@@ -19,12 +19,8 @@ export interface LoginOutcome {
   data: ReplyEnvelope
 }
 
-function isUserState(v: unknown): v is Pick<UserState, 'hasLogin' | 'userInfo'> {
-  return isRecord(v) && typeof v.hasLogin === 'boolean' && isRecord(v.userInfo)
-}
-
 function initial(): UserState {
-  const saved = restore(USER_STATE_KEY, isUserState)
+  const saved = restore(USER_STATE_KEY, readUserState)
   return { baseUrl: '', prefix: '', hasLogin: saved?.hasLogin ?? false, userInfo: saved?.userInfo ?? {} }
 }
 
@@ -48,7 +44,8 @@ export const useUserStore = defineStore('user', {
       this.prefix = text
     },
     /** Merges the record over the previous one of the same user; another user starts afresh. */
-    setUserInfo(record: UserRecord) {
+    setUserInfo(given: UserRecord) {
+      const record = readUserRecord(given)
       const base = sameUser(this.userInfo, record) ? (JSON.parse(JSON.stringify(this.userInfo)) as UserRecord) : {}
       this.userInfo = { ...base, ...record }
       this.hasLogin = true
@@ -75,9 +72,9 @@ export const useUserStore = defineStore('user', {
         return Promise.reject()
       }
       if (info?.blnOk !== true) return Promise.reject({ err: info, data: reply })
-      const result = (info.result ?? {}) as Record<string, unknown>
-      const record = ((isRecord(result) || Array.isArray(result)) && '0' in result ? (result as Record<string, unknown>)['0'] : result) as UserRecord
-      this.setUserInfo(isRecord(record) ? record : {})
+      const result: unknown = info.result ?? {}
+      const record = (isRecord(result) || Array.isArray(result)) && '0' in result ? (result as Record<string, unknown>)['0'] : result
+      this.setUserInfo(readUserRecord(record))
       return { info: this.userInfo, data: reply }
     },
     /**

@@ -5,6 +5,8 @@ import { existsSync } from 'node:fs'
 import { startServer, type DevServer, type StartOptions } from '../../devserver/server'
 
 export const SHOTS = 'test-results/screens'
+/** The client built with the shell's test harness (npm run build:test). */
+export const E2E_DIST = 'dist-e2e'
 
 type Fixtures = {
   serverOptions: StartOptions
@@ -15,8 +17,8 @@ type Fixtures = {
 export const test = base.extend<Fixtures>({
   serverOptions: [{}, { option: true }],
   srv: async ({ serverOptions }, use) => {
-    if (!existsSync('dist/index.html')) throw new Error('build the client first: npx vite build')
-    const srv = await startServer({ port: 0, quiet: true, staticDir: 'dist', ...serverOptions })
+    if (!existsSync(`${E2E_DIST}/index.html`)) throw new Error('build the client first: npm run build:test')
+    const srv = await startServer({ port: 0, quiet: true, staticDir: E2E_DIST, ...serverOptions })
     await use(srv)
     await srv.close()
   },

@@ -8,6 +8,7 @@ import { clearRegisteredScreens, registerScreen } from '@/shell/pageRegistry'
 import { harness } from '@/shell/harness'
 import { runtime } from '@/shell/runtime'
 import { resetNavigationGuard } from '@/store/pageParameters'
+import { resetSignInSchedule } from '@/net/httpClient'
 
 let mounted: VueWrapper | undefined
 
@@ -28,6 +29,7 @@ export function resetShell(): void {
   harness.reset()
   runtime.resetForTests()
   resetNavigationGuard()
+  resetSignInSchedule()
   document.body.innerHTML = ''
 }
 

@@ -25,7 +25,7 @@ describe('faces', () => {
     await until(() => w.findAll('.home__count b')[1].text() === '1')
     expect(opers().sort()).toEqual(['getExamList:0', 'getExamList:1', 'getNewsList'])
     expect(server().requests.find((r) => r.oper === 'getNewsList')!.fields).toMatchObject({ pageIndex: '1', pageSize: '5' })
-    expect(w.findAll('.home__count b').map((b) => b.text())).toEqual(['2', '1'])
+    expect(w.findAll('.home__count b').map((b) => b.text())).toEqual(['15', '1'])
     expect(JSON.parse(storage.getText('newInfo'))).toHaveLength(5)
     expect(w.findAll('.home__tile').map((t) => t.text())).toEqual(['模拟考试', '组卷练习', '章节练习', '收藏题库', '错题重练', '练习统计', '学习资料', '考试成绩'])
     expect(appState.tabItems[1].text).toBe('消息')
@@ -48,6 +48,31 @@ describe('faces', () => {
     const w = await openScreen('/pages/index/index')
     expect(w.find('.home__grid').exists()).toBe(true)
     expect(w.findAll('.home__notice')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a cached null row', null, '[null,{"lngNewsID":9,"strNewsTitle":"缓存的通知","strTime":"t"}]'],
+    ['a cached title that is a record', null, '[{"lngNewsID":9,"strNewsTitle":{"a":{"b":1}},"strTime":"t"},{"lngNewsID":10,"strNewsTitle":"缓存的通知","strTime":"t"}]'],
+    ['a deeply nested title in the reply', `{"blnOk":true,"result":[{"lngNewsID":1,"strNewsTitle":${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)},"strTime":"t"},null,{"lngNewsID":2,"strNewsTitle":"缓存的通知","strTime":"t"}]}`, null],
+  ])('draws home with %s, showing the rows it can read', async (_n, reply, cached) => {
+    if (cached) {
+      storage.removeItem('appVersion')
+      storage.setItem('newInfo', cached)
+    }
+    if (reply) server().injectFault('getNewsList', { kind: 'text', body: reply })
+    const w = await openScreen('/pages/index/index')
+    if (reply) await until(() => w.findAll('.home__notice').length === 2)
+    expect(w.find('.home__grid').exists()).toBe(true)
+    expect(w.text()).toContain('缓存的通知')
+    expect(w.text()).not.toContain('{')
+    // What is cached for the next start is what could be read.
+    if (reply) expect(JSON.parse(storage.getText('newInfo'))).toEqual([{ lngNewsID: 1, strNewsTitle: '', strTime: 't' }, { lngNewsID: 2, strNewsTitle: '缓存的通知', strTime: 't' }])
+  })
+
+  it('shows a user name that arrives as a record as nothing rather than raw JSON', async () => {
+    commit('setUserInfo', { lngExamUserId: 1001, strUserName: { first: '张' } as unknown as string })
+    const w = await openScreen('/pages/index/index')
+    expect(w.find('.home__welcome span').text()).toBe('欢迎您：')
   })
 
   it('keeps the notices shown when the reply has no rows', async () => {

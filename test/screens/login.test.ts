@@ -170,6 +170,17 @@ describe('sign-in', () => {
     expect((w.find('input[placeholder="账号"]').element as HTMLInputElement).value).toBe('demo')
   })
 
+  it('says so when the user record cannot be fetched after a successful login', async () => {
+    const w = await openScreen('/pages/login/index')
+    await agree(w)
+    await fill(w, 'demo', 'demo123')
+    server().injectFault('getUserInfo', { kind: 'reply', body: { result: 'nothing' } })
+    await w.find('.login__submit').trigger('click')
+    await until(() => toastTitles().includes('登录失败，请重试！'))
+    expect(currentPage()?.route).toBe('pages/login/index')
+    expect(w.find('.login__submit').attributes('disabled')).toBeUndefined()
+  })
+
   it('asks for the storage permission behind the notice on the first Android run', async () => {
     storage.removeItem('kaoshiapp')
     harness.setSystemName('android')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api } from '@/net/api'
+import { resetSignInSchedule } from '@/net/httpClient'
 import { appConfig } from '@/config/app'
 import { harness } from '@/shell/harness'
 import { storage } from '@/shell/storage'
@@ -26,6 +27,7 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 beforeEach(() => {
   harness.reset()
   resetPages()
+  resetSignInSchedule()
   signInDemo(server())
 })
 afterEach(() => {
@@ -74,16 +76,24 @@ describe('completion branches', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/index'])
   })
 
-  it('an expired token opens sign-in after 1000 ms, once per reply', async () => {
+  it('several expired-token replies open one sign-in after 1000 ms, and none while it is on top', async () => {
     storage.setItem('Token', 'not-a-token')
-    const both = await Promise.all([outcome(api.exam({ oper: 'getExamList', isSign: 0 })), outcome(api.exam({ oper: 'getExamList', isSign: 1 }))])
-    expect(both.every((r) => !r.ok && r.value === undefined)).toBe(true)
-    expect(toasts()).toHaveLength(2)
+    const calls = () => [api.exam({ oper: 'getExamList', isSign: 0 }), api.exam({ oper: 'getExamList', isSign: 1 }), api.loginController({ oper: 'getNewsList' })]
+    const first = await Promise.all(calls().map(outcome))
+    expect(first.every((r) => !r.ok && r.value === undefined)).toBe(true)
+    expect(toasts()).toHaveLength(3)
     expect(toasts()[0].title).toContain('令牌失效')
     await wait(700)
     expect(getCurrentPages()).toHaveLength(0)
     await wait(500)
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/index', 'pages/login/index'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/index'])
+    // Sign-in's own calls meet the same refusal: the toasts go on, no second sign-in.
+    await Promise.all(calls().map(outcome))
+    server().injectFault('getPwdRegular', { kind: 'status', status: 401, body: {} })
+    await outcome(api.loginController({ oper: 'getPwdRegular' }))
+    await wait(1200)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/index'])
+    expect(toasts()).toHaveLength(7)
   })
 
   it('a time-out toasts "请求超时，请重新请求！"', async () => {
@@ -100,6 +110,20 @@ describe('completion branches', () => {
     expect(r).toEqual({ ok: false, value: undefined })
     await wait(0)
     expect(toasts()).toEqual([{ title: '服务器未响应！', mask: true }])
+  })
+
+  it.each([
+    ['with a network', undefined, []],
+    ['without a network', 'none', ['请连接网络！']],
+  ])('with no server stored sends nothing and fails as a lost connection, %s', async (_n, network, expected) => {
+    storage.removeItem('baseUrl')
+    harness.setNetwork(network)
+    const calls = [api.loginController({ oper: 'getPwdRegular' }), api.exam({ oper: 'getExamList' }), api.fileUpload('blob:none')]
+    for (const c of calls) expect(await outcome(c)).toEqual({ ok: false, value: undefined })
+    await wait(0)
+    expect(toasts().map((t) => t.title)).toEqual(expected.length ? [...expected, ...expected, ...expected] : [])
+    expect(server().requests).toHaveLength(0)
+    expect(harness.callsOf('http')).toHaveLength(0)
   })
 
   it('without network toasts "请连接网络！"', async () => {

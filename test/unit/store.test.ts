@@ -4,7 +4,7 @@ import { USER_STATE_KEY } from '@/store/user'
 import { ANSWER_CACHE_KEY } from '@/store/answerCache'
 import { resetNavigationGuard } from '@/store/pageParameters'
 import { getCurrentPages, resetPages, settled } from '@/shell/pages'
-import { storage } from '@/shell/storage'
+import { storage, STORAGE_REFUSED } from '@/shell/storage'
 import { harness } from '@/shell/harness'
 import { encryption, encryptionPwd } from '@/net/wireEncoding'
 import { useDevServer } from '../helpers/server'
@@ -18,6 +18,10 @@ beforeEach(() => {
   createStore()
 })
 afterEach(() => vi.useRealTimers())
+
+function deepJson(depth: number): string {
+  return `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`
+}
 
 function loginForm(user: string, password: string) {
   return { oper: 'login', roleType: 'user', userName: encryption(user), userPassword: encryptionPwd(password), appclient: 'app', appversion: '1.0.0' }
@@ -61,13 +65,41 @@ describe('answer cache', () => {
     expect(getters.answerListGetters).toEqual({})
   })
 
-  it('survives a restart and discards a corrupt stored value', () => {
+  it('survives a restart', () => {
     commit('setAnswerList', { id: 42, data: [{ TitleId: 1, Answer: 'B' }], lngExamUserId: 1001 })
     createStore()
-    expect(getters.answerListGetters['42'].data).toEqual([{ TitleId: 1, Answer: 'B' }])
-    storage.setItem(ANSWER_CACHE_KEY, { 42: { data: 'nope' } })
+    expect(getters.answerListGetters['42']).toMatchObject({ data: [{ TitleId: 1, Answer: 'B' }], lngExamUserId: 1001 })
+  })
+
+  it('keeps every readable entry at a restart, mends a numeric text owner and writes back what it kept', () => {
+    const good = { data: [{ TitleId: 1, Answer: 'A' }], lngExamUserId: 1001, timeStamp: 1_700_000_000_000 }
+    storage.setItem(ANSWER_CACHE_KEY, {
+      1: good,
+      2: { ...good, lngExamUserId: '1002' },
+      3: { data: 'nope', lngExamUserId: 1001, timeStamp: 1 },
+      4: { ...good, lngExamUserId: 'someone' },
+      5: null,
+      6: { ...good, data: [{ Answer: 'C' }, null, 'x'] },
+    })
+    createStore()
+    const kept = {
+      1: good,
+      2: { ...good, lngExamUserId: 1002 },
+      6: { ...good, data: [{ Answer: 'C' }] },
+    }
+    expect(getters.answerListGetters).toEqual(kept)
+    expect(storage.getItem(ANSWER_CACHE_KEY)).toEqual(kept)
+  })
+
+  it.each([
+    ['a text', 'garbage'],
+    ['a list', [1, 2]],
+  ])('starts with an empty cache when the stored value is %s', (_n, value) => {
+    storage.setItem(ANSWER_CACHE_KEY, value)
     createStore()
     expect(getters.answerListGetters).toEqual({})
+    commit('setAnswerList', { id: 7, data: [], lngExamUserId: 1 })
+    expect(Object.keys(storage.getItem<object>(ANSWER_CACHE_KEY)!)).toEqual(['7'])
   })
 })
 
@@ -117,6 +149,58 @@ describe('user', () => {
     srv.injectFault('getUserInfo', { kind: 'reply', body: { blnOk: true, result } })
     await dispatch('login', loginForm(srv.demo.userName, srv.demo.password))
     expect(getters.getUserInfo).toEqual(expected)
+  })
+
+  it('a refused getUserInfo rejects with both replies and keeps the token', async () => {
+    const srv = server()
+    storage.removeItem('Token')
+    srv.injectFault('getUserInfo', { kind: 'reply', body: { result: { lngExamUserId: 5 } } })
+    const err = await dispatch('login', loginForm(srv.demo.userName, srv.demo.password)).catch((e: unknown) => e)
+    expect(err).toMatchObject({ err: { result: { lngExamUserId: 5 } }, data: { blnOk: true } })
+    expect(storage.getText('Token')).toBe((err as { data: { result: string } }).data.result)
+    expect(getters.getLoginStatus).toBe(false)
+  })
+
+  it('a failed getUserInfo call rejects without a value and keeps the token', async () => {
+    const srv = server()
+    storage.removeItem('Token')
+    srv.injectFault('getUserInfo', { kind: 'drop' })
+    await expect(dispatch('login', loginForm(srv.demo.userName, srv.demo.password))).rejects.toBeUndefined()
+    expect(storage.getText('Token')).not.toBe('')
+    expect(getters.getLoginStatus).toBe(false)
+  })
+
+  it('signs in on a full device: the token of this run is kept in memory and the user is told', async () => {
+    const srv = server()
+    storage.removeItem('Token')
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    const out = await dispatch('login', loginForm(srv.demo.userName, srv.demo.password))
+    expect(out?.info.strExamNo).toBe(srv.demo.userName)
+    expect(srv.requests.find((r) => r.oper === 'getUserInfo')!.fields.ticket).toBe(out?.data.result)
+    expect(storage.getText('Token')).toBe(out?.data.result)
+    expect(harness.callsOf('toast').map((c) => (c.args as { title: string }).title)).toEqual([STORAGE_REFUSED])
+    full.mockRestore()
+  })
+
+  it.each([
+    ['a deeply nested field', `{"strUserName":"张三","extra":${deepJson(10_000)}}`, { strUserName: '张三' }],
+    ['a name that is a record', '{"strUserName":{"a":1},"strExamNo":1001,"lngExamUserId":"1001"}', { strUserName: '', strExamNo: '1001', lngExamUserId: 1001 }],
+  ])('reads a user record with %s', async (_n, result, expected) => {
+    const srv = server()
+    srv.injectFault('getUserInfo', { kind: 'text', body: `{"blnOk":true,"result":${result}}` })
+    await dispatch('login', loginForm(srv.demo.userName, srv.demo.password))
+    expect(getters.getUserInfo).toEqual(expected)
+    expect(storage.getItem<{ userInfo: unknown }>(USER_STATE_KEY)!.userInfo).toEqual(expected)
+  })
+
+  it('starts on stored state with a deeply nested field, keeping the rest', () => {
+    localStorage.setItem('lz:' + USER_STATE_KEY, `{"hasLogin":true,"userInfo":{"strUserName":"张三","x":${deepJson(10_000)}}}`)
+    createStore()
+    expect(getters.getLoginStatus).toBe(true)
+    expect(getters.getUserInfo).toEqual({ strUserName: '张三' })
+    expect(storage.getItem(USER_STATE_KEY)).toEqual({ hasLogin: true, userInfo: { strUserName: '张三' } })
   })
 
   it('a login reply without blnOk fulfils without a value and stores nothing', async () => {
