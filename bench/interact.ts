@@ -5,7 +5,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { FIND_VISIBLE, type Target } from './coldStart'
 
 /** What a tap waits for: a text on screen (and another one gone), or the DOM to settle. */
-export type Awaited_ = { show: Target; hide?: Target } | { settle: true }
+export type Awaited_ = { show: Target; hide?: Target; bail?: Target } | { settle: true }
 
 /**
  * Installed before any script of the page, in the client and in the floor alike:
@@ -73,6 +73,8 @@ const INSTRUMENT = `(() => {
           if (performance.now() - start > 10000) { observer.disconnect(); return done(-1) }
         } else if (find(what.show) && !(what.hide && find(what.hide))) {
           return done(performance.now() - start)
+        } else if (what.bail && find(what.bail)) {
+          return done(-1)
         } else if (performance.now() - start > 60000) return done(-1)
         requestAnimationFrame(frame)
       }

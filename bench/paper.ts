@@ -12,6 +12,7 @@ import { ROOT } from './bundle'
 
 export const SEED_PAPER_ID = 3006
 const LOADING = { text: '正在为您加载...' }
+const NOT_FOUND = { text: '页面不存在' }
 const WAIT_MS = 20_000
 
 export interface Plan {
@@ -156,8 +157,20 @@ async function shown(page: Page, text: string, timeout = WAIT_MS): Promise<boole
   }
 }
 
+/** Scrolls the list under the finger, as the user would, until `text` shows. */
+async function scrollTo(page: Page, text: string): Promise<boolean> {
+  for (let i = 0; i < 15; i++) {
+    if (await shown(page, text, 1000)) return true
+    await page.mouse.move(187, 500)
+    await page.mouse.wheel(0, 1500)
+  }
+  return shown(page, text, 1000)
+}
+
 async function notBuilt(page: Page, what: string): Promise<never> {
-  const missing = await page.getByText('页面不存在', { exact: true }).isVisible()
+  const missing = await page.getByText(NOT_FOUND.text, { exact: true }).isVisible()
+  // What the screen showed instead, for whoever reads the figure.
+  await page.screenshot({ path: join(ROOT, 'reports/bench-not-measured.png') }).catch(() => undefined)
   throw new NotMeasured(missing ? `${what} not built` : `${what} did not show`)
 }
 
@@ -198,8 +211,11 @@ async function clientSession(browser: Browser, serve: ServeClient, seed: SeedPap
   try {
     await page.goto(served.url)
     await signIn(page)
+    if (!(await shown(page, '在线考试'))) await notBuilt(page, 'home')
     await page.getByText('在线考试', { exact: true }).first().click()
-    if (!(await shown(page, seed.examName))) await notBuilt(page, 'online examination list')
+    if (!(await scrollTo(page, seed.examName))) await notBuilt(page, 'online examination list')
+    // A second forward navigation within 500 ms is dropped; a person is slower than that.
+    await page.waitForTimeout(600)
     await page.getByText(seed.examName, { exact: true }).first().click()
     if (!(await shown(page, seed.paperName))) await notBuilt(page, 'papers screen')
     page.on('response', (r: Response) => {
@@ -212,8 +228,13 @@ async function clientSession(browser: Browser, serve: ServeClient, seed: SeedPap
         () => undefined,
       )
     })
+    await page.waitForTimeout(600)
     await slowCpu(page, CPU_SLOWDOWN)
-    const openMs = await timeTap(page, page.getByText(seed.paperName, { exact: true }).first(), { show: { text: `1 / ${seed.total}` }, hide: LOADING })
+    const openMs = await timeTap(page, page.getByText(seed.paperName, { exact: true }).first(), {
+      show: { text: `1 / ${seed.total}` },
+      hide: LOADING,
+      bail: NOT_FOUND,
+    })
     if (openMs === undefined) await notBuilt(page, 'paper screen')
     return { session, openMs: openMs as number }
   } catch (e) {
