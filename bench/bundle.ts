@@ -5,11 +5,12 @@ import vue from '@vitejs/plugin-vue'
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
 import { join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { FLOOR_COMPONENT, FLOOR_HTML, FLOOR_MAIN } from './floorPage'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
-/** Screens the route registry bundles into the entry: the three tabs and sign-in. */
-export const EAGER_SCREENS = ['src/pages/index/index.vue', 'src/pages/news/index.vue', 'src/pages/mine/index.vue', 'src/pages/login/index.vue']
+/** The one screen the route registry bundles into the entry: sign-in, what a first start draws. */
+export const EAGER_SCREENS = ['src/pages/login/index.vue']
 
 /** Packages that only later screens need; none may reach the first download. */
 export const LATE_PACKAGES: Record<string, string> = {
@@ -25,6 +26,8 @@ export interface ChunkInfo {
   imports: string[]
   dynamicImports: string[]
   moduleIds: string[]
+  /** Bytes each module adds to the chunk, minified but not compressed. */
+  moduleSizes: Record<string, number>
   css: string[]
 }
 
@@ -67,6 +70,7 @@ function collector(into: ChunkInfo[]): Plugin {
           imports: [...item.imports],
           dynamicImports: [...item.dynamicImports],
           moduleIds: [...item.moduleIds],
+          moduleSizes: Object.fromEntries(Object.entries(item.modules).map(([id, m]) => [id, m.renderedLength])),
           css: [...(item.viteMetadata?.importedCss ?? [])],
         })
       }
@@ -225,7 +229,7 @@ async function pageFiles(dir = join(ROOT, 'src/pages')): Promise<string[]> {
   return (await listFiles(dir)).filter((f) => f.endsWith('.vue')).map((f) => `src/pages/${f}`.replace(/\\/g, '/'))
 }
 
-/** Tabs and sign-in in the entry, every other screen a lazy chunk, late packages out of the first download. */
+/** Sign-in in the entry, every other screen a lazy chunk, late packages out of the first download. */
 export async function checkSplit(app: BuildFigures): Promise<Checks> {
   const firstLoad = staticClosure(app.chunks)
   const firstIds = new Set(firstLoad.flatMap((c) => c.moduleIds))
@@ -240,7 +244,6 @@ export async function checkSplit(app: BuildFigures): Promise<Checks> {
     else if (firstIds.has(id)) where = 'entry'
     else if (lazyIds.has(id)) where = 'lazy'
     else where = 'elsewhere'
-    // A tab not written yet is no fault of the split.
     const ok = eager ? where === 'entry' || where === 'missing' : where === 'lazy'
     screens.push({ file, where, ok })
   }
@@ -249,4 +252,37 @@ export async function checkSplit(app: BuildFigures): Promise<Checks> {
     return { name, inFirstLoad, ok: !inFirstLoad }
   })
   return { screens, latePackages, ok: screens.every((s) => s.ok) && latePackages.every((p) => p.ok) }
+}
+
+/** Where the first load's script bytes come from: packages by name, our own sources by folder. */
+export function firstLoadComposition(app: BuildFigures, top = 12): { source: string; bytes: number }[] {
+  const sums = new Map<string, number>()
+  for (const chunk of staticClosure(app.chunks)) {
+    for (const [id, bytes] of Object.entries(chunk.moduleSizes)) {
+      const path = id.replace(/\\/g, '/').replace(/\?.*$/, '')
+      const pkg = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(path)
+      let source: string
+      if (pkg) source = pkg[1] === 'vant' ? `vant/${pkg[2].split('/').slice(1, 2).join('')}` : pkg[1]
+      else source = relative(ROOT, path).split('/').slice(0, 3).join('/') || path
+      sums.set(source, (sums.get(source) ?? 0) + bytes)
+    }
+  }
+  return [...sums].map(([source, bytes]) => ({ source, bytes })).sort((a, b) => b.bytes - a.bytes).slice(0, top)
+}
+
+/** The floor of the paper figures, built like the bare page. */
+export async function buildFloor(srcDir: string, outDir: string): Promise<string> {
+  await mkdir(srcDir, { recursive: true })
+  await writeFile(join(srcDir, 'index.html'), FLOOR_HTML)
+  await writeFile(join(srcDir, 'main.ts'), FLOOR_MAIN)
+  await writeFile(join(srcDir, 'Floor.vue'), FLOOR_COMPONENT)
+  await build({
+    root: srcDir,
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
+  })
+  return outDir
 }

@@ -4,37 +4,72 @@ import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type 
 
 export const CPU_SLOWDOWN = 4
 
+/**
+ * What the user sees when a screen is up: an input by its placeholder, or an
+ * element by its own visible text. No class names, so a restyle cannot break
+ * the figures.
+ */
+export type Target = { placeholder: string } | { text: string; deep?: boolean; contains?: boolean }
+
 export const MARKERS = {
-  signInForm: 'input[placeholder="账号"]',
-  home: '.home__grid',
-  bare: '.bare',
-} as const
+  signInForm: { placeholder: '账号' },
+  home: { text: '模拟考试' },
+  bare: { text: 'Hello' },
+} as const satisfies Record<string, Target>
 
 export type Marker = keyof typeof MARKERS
 
 /**
- * Installed before any script of the page: notes performance.now() (which
- * counts from navigation start) at the first frame in which each marker has a
- * box and is not hidden, i.e. the frame that paints it, and reports it on the
- * console: reading it back through Playwright would inject Playwright's own
- * script, whose run on a slowed CPU would weigh on the figure. Plain text, so
+ * In-page finder of a Target, shared by every watcher the bench installs: the
+ * first element that matches and has a box and is not hidden. Plain text, so
  * that no helper of the TypeScript loader leaks into the page.
  */
-const WATCH_MARKERS = `(() => {
-  const selectors = ${JSON.stringify(MARKERS)}
-  const seen = {}
-  window.__benchSeen = seen
+export const FIND_VISIBLE = `(() => {
   const visible = (el) => {
     if (!el) return false
     const r = el.getBoundingClientRect()
     if (r.width === 0 || r.height === 0) return false
     return el.checkVisibility ? el.checkVisibility({ visibilityProperty: true }) : true
   }
+  const find = (target) => {
+    if (target.placeholder !== undefined) {
+      for (const el of document.querySelectorAll('input, textarea')) if (el.placeholder === target.placeholder && visible(el)) return el
+      return null
+    }
+    // Text nodes only: cheap enough to run every frame on a slowed CPU.
+    const quoted = '"' + target.text.replace(/"/g, '') + '"'
+    const test = target.contains ? 'contains(normalize-space(.), ' + quoted + ')' : 'normalize-space(.)=' + quoted
+    const found = document.evaluate('//body//text()[' + test + ']', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
+    for (let i = 0; i < found.snapshotLength; i++) {
+      const el = found.snapshotItem(i).parentElement
+      if (visible(el)) return el
+    }
+    if (!target.deep) return null
+    // Text split over several elements: the innermost element that holds it all.
+    const whole = document.evaluate('//body//*[normalize-space(.)=' + quoted + ']', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
+    for (let i = whole.snapshotLength - 1; i >= 0; i--) if (visible(whole.snapshotItem(i))) return whole.snapshotItem(i)
+    return null
+  }
+  find.visible = visible
+  return find
+})()`
+
+/**
+ * Installed before any script of the page: notes performance.now() (which
+ * counts from navigation start) at the first frame in which each marker has a
+ * box and is not hidden, i.e. the frame that paints it, and reports it on the
+ * console: reading it back through Playwright would inject Playwright's own
+ * script, whose run on a slowed CPU would weigh on the figure.
+ */
+const watchMarker = (marker: Marker): string => `(() => {
+  const targets = ${JSON.stringify({ [marker]: MARKERS[marker] })}
+  const find = ${FIND_VISIBLE}
+  const seen = {}
   const check = () => {
     let pending = false
-    for (const name in selectors) {
+    for (const name in targets) {
       if (name in seen) continue
-      if (visible(document.querySelector(selectors[name]))) {
+      if (find(targets[name])) {
         seen[name] = performance.now()
         console.debug('__bench ' + name + ' ' + seen[name])
       } else pending = true
@@ -60,13 +95,13 @@ export async function launch(executablePath: string): Promise<Browsing> {
 }
 
 /** A fresh profile: its own storage, cache and cookies. */
-async function freshContext(browser: Browser): Promise<BrowserContext> {
+export async function freshContext(browser: Browser, marker?: Marker): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  await context.addInitScript({ content: WATCH_MARKERS })
+  if (marker) await context.addInitScript({ content: watchMarker(marker) })
   return context
 }
 
-async function slowCpu(page: Page, rate: number): Promise<void> {
+export async function slowCpu(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
@@ -86,7 +121,7 @@ function seenAt(page: Page, marker: Marker, timeoutMs: number): Promise<number> 
     }
     const timer = setTimeout(() => {
       done()
-      fail(new Error(`${MARKERS[marker]} not visible within ${timeoutMs} ms at ${page.url()}`))
+      fail(new Error(`${JSON.stringify(MARKERS[marker])} not visible within ${timeoutMs} ms at ${page.url()}`))
     }, timeoutMs)
     page.on('console', onConsole)
   })
@@ -96,7 +131,7 @@ const TIMEOUT_MS = 60_000
 
 /** Milliseconds from navigation start to `marker`, in a fresh profile with the CPU slowed. */
 export async function coldStart(browser: Browser, url: string, marker: Marker, rate = CPU_SLOWDOWN): Promise<number> {
-  const context = await freshContext(browser)
+  const context = await freshContext(browser, marker)
   try {
     const page = await context.newPage()
     await slowCpu(page, rate)
@@ -121,7 +156,7 @@ export async function reloadStart(
   prepare: (page: Page) => Promise<void> = async () => undefined,
   rate = CPU_SLOWDOWN,
 ): Promise<number> {
-  const context = await freshContext(browser)
+  const context = await freshContext(browser, marker)
   try {
     const page = await context.newPage()
     const first = seenAt(page, marker, TIMEOUT_MS)
@@ -142,13 +177,13 @@ export async function reloadStart(
 
 /** Signs the demo user in from a fresh sign-in screen and waits for home. */
 export async function signIn(page: Page, user = 'demo', password = 'demo123'): Promise<void> {
-  const name = page.locator(MARKERS.signInForm)
+  const name = page.getByPlaceholder('账号', { exact: true })
   await name.waitFor({ state: 'visible', timeout: TIMEOUT_MS })
-  await page.locator('.login__circle').click()
   await name.fill(user)
-  await page.locator('input[placeholder="密码"]').fill(password)
-  await page.locator('.login__submit').click()
-  await page.locator(MARKERS.home).waitFor({ state: 'visible', timeout: TIMEOUT_MS })
+  await page.getByPlaceholder('密码', { exact: true }).fill(password)
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await page.getByRole('button', { name: '确定', exact: true }).click()
+  await page.getByText(MARKERS.home.text, { exact: true }).first().waitFor({ state: 'visible', timeout: TIMEOUT_MS })
   await page.waitForLoadState('networkidle')
 }
 

@@ -370,7 +370,7 @@ describe('lists', () => {
   it('lists open examinations per kind with their papers', async () => {
     const online = await post(server, EXAM, { oper: 'getExamList', ticket: token, isSign: 0 })
     expect(online.json.blnOk).toBe(true)
-    expect(online.json.result.map((e: { lngOnlineExamID: number }) => e.lngOnlineExamID)).toEqual([201, 202])
+    expect(online.json.result.map((e: { lngOnlineExamID: number }) => e.lngOnlineExamID)).toEqual([201, 202, 204, 205, 206, 207, 208, 209, 210, 211, 212, 213, 214, 215, 216])
     const exam = online.json.result[0]
     expect(exam).toMatchObject({
       lngOnlineExamID: 201,

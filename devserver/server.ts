@@ -32,6 +32,7 @@ import {
   serveStatic,
 } from './httpUtil.ts'
 import { encodeForGeneration } from './wire.ts'
+import { onlinePaperData, type OnlinePaperData } from './ops/onlinePaper.ts'
 
 export interface StartOptions {
   /** 0 (the default) takes a free port. */
@@ -106,6 +107,8 @@ export interface DevServer {
   signInQrPayload(examId?: number): string
   /** The seed's demo account. */
   readonly demo: { userName: string; password: string }
+  /** Online-paper attempts with their decoded saves and submissions. */
+  readonly onlinePaper: OnlinePaperData
 }
 
 const MAX_BODY = 16 * 1024 * 1024
@@ -443,6 +446,9 @@ export async function startServer(options: StartOptions = {}): Promise<DevServer
       return encodeForGeneration(`${exam.lngOnlineExamID}&${exam.strGuid}`, config.generation)
     },
     demo,
+    get onlinePaper() {
+      return onlinePaperData(state)
+    },
   }
   return dev
 }

@@ -35,5 +35,13 @@ if (existsSync('reports/e2e.json')) {
   failed += 1
   console.log('no end-to-end report')
 }
+// The quick bench counts as one item: it ran every figure once, or it did not.
+if (existsSync('reports/bench.status')) {
+  if (readFileSync('reports/bench.status', 'utf8').trim() === '0') passed += 1
+  else failed += 1
+} else {
+  failed += 1
+  console.log('no quick bench report')
+}
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`)
 process.exit(failed > 0 ? 1 : 0)

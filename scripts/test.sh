@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
 # The whole test run: type check, lint, unit and screen tests, build, end-to-end
-# tests in Chromium; ends with one line "N passed, N failed, N skipped".
+# tests in Chromium, one quick run of the benchmarks (so that a bench that no
+# longer runs fails here; no timing is judged); ends with one line
+# "N passed, N failed, N skipped".
 set -u
 cd "$(dirname "$0")/.."
 mkdir -p reports
-rm -f reports/vitest.json reports/e2e.json
+rm -f reports/vitest.json reports/e2e.json reports/bench-quick.json reports/bench.status
 
 find_chromium() {
   if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then return 0; fi
@@ -32,6 +34,14 @@ step "lint" npm run -s lint
 step "unit and screen tests" npx vitest run
 step "build" npx vite build --logLevel warn
 step "end-to-end tests" npx playwright test
+
+quick_bench() {
+  npx tsx bench/run.ts --quick
+  local rc=$?
+  echo "$rc" >reports/bench.status
+  return "$rc"
+}
+step "quick bench" quick_bench
 
 npx tsx scripts/summary.ts || status=1
 exit $status

@@ -1,4 +1,77 @@
-// Favourite papers of 31500 servers; their operations come with those screens.
-import type { OpDefinition } from '../registry.ts'
+// Favourite papers of 31500 servers: the user's list, deletion, and the
+// questions of one favourite paper for a fresh practice.
+import { fail, ok, type OpDefinition } from '../registry.ts'
+import { readSeed, stateSlot, type ServerState } from '../state.ts'
+import { pageOf } from '../paging.ts'
 
-export const favorOps: OpDefinition[] = []
+export interface FavorPaperRow {
+  lngExamUserId: number
+  lngPaperID: number
+  strPaperName: string
+  strTime: string
+  intTotalCount: number
+  intTotalTime: number
+}
+
+export function favorPapers(state: ServerState): FavorPaperRow[] {
+  return stateSlot(state, 'favorPapers', (s) => readSeed<FavorPaperRow[]>(s.seedDir, 'favorPapers.json', []).map((r) => ({ ...r })))
+}
+
+function record(r: FavorPaperRow): Record<string, unknown> {
+  return { lngPaperID: r.lngPaperID, strPaperName: r.strPaperName, strTime: r.strTime, intTotalCount: r.intTotalCount, intTotalTime: r.intTotalTime }
+}
+
+/** A small fixed draw of single-choice questions for a favourite paper. */
+export function favorPaperGroups(paper: FavorPaperRow): unknown[] {
+  const count = Math.max(1, Math.min(paper.intTotalCount, 50))
+  const questions = Array.from({ length: count }, (_, i) => ({
+    lngTitleID: paper.lngPaperID * 100 + i + 1,
+    TitleType: '单选题A1',
+    strType: 'A1',
+    strTitle: `<p>${paper.strPaperName} 第${i + 1}题</p>`,
+    option: ['A', 'B', 'C', 'D'].map((o) => ({ strOrder: o, strOption: `选项${o}` })),
+    intSubTitleCount: 0,
+    SubTitle: [],
+    strAnswer: 'A',
+    strComment: '',
+    strNote: '',
+    dblMark: 1,
+  }))
+  return [{ TitleType: '单选题A1', Title: questions }]
+}
+
+export const favorOps: OpDefinition[] = [
+  {
+    endpoint: 'Favor',
+    oper: 'getList',
+    access: 'ticket',
+    handle: ({ fields, state, user }) => {
+      const page = pageOf(
+        favorPapers(state).filter((r) => r.lngExamUserId === user.lngExamUserId),
+        fields,
+      )
+      return ok(page.rows.map(record), { RecordCount: page.RecordCount })
+    },
+  },
+  {
+    endpoint: 'Favor',
+    oper: 'removeOne',
+    access: 'ticket',
+    handle: ({ fields, state, user }) => {
+      const rows = favorPapers(state)
+      const i = rows.findIndex((r) => r.lngExamUserId === user.lngExamUserId && String(r.lngPaperID) === fields.id)
+      if (i < 0) return fail('收藏记录不存在')
+      rows.splice(i, 1)
+      return ok('')
+    },
+  },
+  {
+    endpoint: 'Test',
+    oper: 'getPaperTitle',
+    access: 'ticket',
+    handle: ({ fields, state, user }) => {
+      const paper = favorPapers(state).find((r) => r.lngExamUserId === user.lngExamUserId && String(r.lngPaperID) === fields.paperid)
+      return paper ? ok(favorPaperGroups(paper)) : fail('试卷不存在')
+    },
+  },
+]

@@ -1,8 +1,23 @@
-// Every operation module, in one list: a new module adds one line here.
+// Every operation module, in one list: a new module adds one import and one line in the list.
 import type { OpDefinition } from '../registry.ts'
 import { loginOps } from './login.ts'
 import { examOps } from './exam.ts'
 import { testOps } from './test.ts'
 import { favorOps } from './favor.ts'
+import { onlinePaperOps } from './onlinePaper.ts'
+import { onlineExamOps } from './onlineExam.ts'
+import { mockOps } from './mock.ts'
+import { scoreOps } from './scores.ts'
+import { mineOps } from './mine.ts'
 
-export const operationModules: readonly (readonly OpDefinition[])[] = [loginOps, examOps, testOps, favorOps]
+export const operationModules: readonly (readonly OpDefinition[])[] = [
+  loginOps,
+  examOps,
+  testOps,
+  favorOps,
+  onlinePaperOps,
+  onlineExamOps,
+  mockOps,
+  scoreOps,
+  mineOps,
+]

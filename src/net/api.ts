@@ -15,16 +15,21 @@ export const ENDPOINTS = {
 /** A fulfilled call: the reply envelope (or the reply text when the body was not JSON). */
 export type ApiReply<T = unknown> = ReplyEnvelope<T>
 
-function send<T>(path: string, form: OperationRequest, withTicket: boolean): Promise<ApiReply<T>> {
+export interface SendOptions {
+  /** Let the request outlive the page. */
+  keepalive?: boolean
+}
+
+function send<T>(path: string, form: OperationRequest, withTicket: boolean, options: SendOptions = {}): Promise<ApiReply<T>> {
   const data: Record<string, unknown> = { ...form }
   if (withTicket) data.ticket = storage.getText('Token')
-  return httpClient.request({ path, data }) as Promise<ApiReply<T>>
+  return httpClient.request({ path, data, ...options }) as Promise<ApiReply<T>>
 }
 
 export const api = {
   login: <T = unknown>(form: OperationRequest) => send<T>(ENDPOINTS.login, form, false),
   loginController: <T = unknown>(form: OperationRequest) => send<T>(ENDPOINTS.login, form, true),
-  exam: <T = unknown>(form: OperationRequest) => send<T>(ENDPOINTS.exam, form, true),
+  exam: <T = unknown>(form: OperationRequest, options?: SendOptions) => send<T>(ENDPOINTS.exam, form, true, options),
   favor: <T = unknown>(form: OperationRequest) => send<T>(ENDPOINTS.favor, form, true),
   test: <T = unknown>(form: OperationRequest) => send<T>(ENDPOINTS.test, form, true),
   fileUpload: <T = unknown>(filePath: string) =>

@@ -15,6 +15,8 @@ export interface RequestOptions {
   data?: Record<string, unknown>
   header?: Record<string, string>
   upload?: { filePath: string; name: string; fileType: 'image'; formData?: Record<string, string> }
+  /** Let the request outlive the page. */
+  keepalive?: boolean
 }
 
 const DEFAULT_HEADER = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' }
@@ -149,6 +151,7 @@ async function request(options: RequestOptions): Promise<unknown> {
         body: encodeForm(options.data ?? {}),
         headers: header,
         timeoutMs: appConfig.networkTimeout.request,
+        keepalive: options.keepalive,
       })
   return complete(outcome)
 }

@@ -8,7 +8,8 @@ export interface AnswerEntry {
   TitleId?: number | string
   SubTitleId?: number | string
   Answer?: string
-  marked?: boolean
+  /** Always 0: marks stay on the device. */
+  marked?: number
   [field: string]: unknown
 }
 

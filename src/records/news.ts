@@ -1,5 +1,5 @@
 import type { InferOutput } from 'valibot'
-import { closedRecord, maybeText, num, readRows, text } from './read'
+import { closedRecord, maybeText, num, readRows, readWith, text } from './read'
 
 const newsSchema = closedRecord({
   lngNewsID: num(),
@@ -16,4 +16,19 @@ export type NewsRecord = InferOutput<typeof newsSchema>
 /** The notices of a reply or of the stored cache: rows that are no record are dropped, wrong-typed fields take their defaults. */
 export function readNewsRows(value: unknown): NewsRecord[] {
   return readRows(newsSchema, value)
+}
+
+const detailSchema = closedRecord({
+  strWriter: text(),
+  strTime: text(),
+  strMemo: text(),
+  strContext: text(),
+})
+
+export type NewsDetail = InferOutput<typeof detailSchema>
+
+/** The notice of a `getNewsDetail` result: its first element, or an empty record. */
+export function readNewsDetail(result: unknown): NewsDetail {
+  const first = Array.isArray(result) ? (result[0] as unknown) : undefined
+  return readWith(detailSchema, first ?? {}) ?? { strWriter: '', strTime: '', strMemo: '', strContext: '' }
 }

@@ -5,6 +5,8 @@ import { fileAt } from './files'
 
 export type HttpMethod = 'GET' | 'POST'
 
+const KEEPALIVE_LIMIT = 60_000
+
 export interface HttpRequest {
   url: string
   method?: HttpMethod
@@ -12,6 +14,8 @@ export interface HttpRequest {
   body?: string
   headers?: Record<string, string>
   timeoutMs: number
+  /** Let the request outlive the page (a save sent as the page goes away). */
+  keepalive?: boolean
 }
 
 export interface UploadRequest {
@@ -55,7 +59,10 @@ async function run(url: string, init: RequestInit, timeoutMs: number): Promise<H
 export function request(req: HttpRequest): Promise<HttpOutcome> {
   const method = req.method ?? 'GET'
   harness.record('http', { url: req.url, method })
-  return run(req.url, { method, headers: req.headers, body: method === 'GET' ? undefined : req.body }, req.timeoutMs)
+  const body = method === 'GET' ? undefined : req.body
+  // Browsers refuse keepalive bodies above 64 kB; a larger one goes as a plain request.
+  const keepalive = req.keepalive === true && (body ?? '').length < KEEPALIVE_LIMIT
+  return run(req.url, { method, headers: req.headers, body, ...(keepalive ? { keepalive } : {}) }, req.timeoutMs)
 }
 
 export async function upload(req: UploadRequest): Promise<HttpOutcome> {

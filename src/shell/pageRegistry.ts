@@ -1,23 +1,52 @@
 // Screens by route: src/pages/<area>/<page>.vue answers pages/<area>/<page>.
-// The three tabs and sign-in are in the entry bundle; every other screen is a lazy chunk.
+// Only sign-in is in the entry bundle: it is what a first start draws. Every
+// other screen is a lazy chunk; the tab screens are fetched in idle time once
+// the first screen is up, so that a tab switch does not wait for them.
 import type { Component } from 'vue'
+import { tabBar } from '@/config/app'
 
-const eager = import.meta.glob<{ default: Component }>(
-  ['../pages/index/index.vue', '../pages/news/index.vue', '../pages/mine/index.vue', '../pages/login/index.vue'],
-  { eager: true },
-)
-const lazy = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '!../pages/index/index.vue',
-  '!../pages/news/index.vue',
-  '!../pages/mine/index.vue',
-  '!../pages/login/index.vue',
-])
+type ScreenModule = { default: Component }
+
+const eager = import.meta.glob<ScreenModule>(['../pages/login/index.vue'], { eager: true })
+const lazy = import.meta.glob<ScreenModule>(['../pages/**/*.vue', '!../pages/login/index.vue'])
 
 const extra = new Map<string, Component>()
+const fetched = new Map<string, Component>()
+let prefetchPlanned = false
 
 function fileOf(route: string): string {
   return `../${route}.vue`
+}
+
+async function fetchScreen(f: string): Promise<Component> {
+  const done = fetched.get(f)
+  if (done) return done
+  const component = (await lazy[f]()).default
+  fetched.set(f, component)
+  return component
+}
+
+type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }
+
+/** After the first screen is drawn, when the phone is idle: the tab screens not fetched yet. */
+function planTabPrefetch(): void {
+  if (prefetchPlanned || typeof window === 'undefined') return
+  prefetchPlanned = true
+  const run = (): void => {
+    for (const t of tabBar.list) {
+      const f = fileOf(t.pagePath)
+      // A failed fetch is tried again when the tab is opened.
+      if (f in lazy && !fetched.has(f)) fetchScreen(f).catch(() => undefined)
+    }
+  }
+  const idle = (window as IdleWindow).requestIdleCallback
+  // Past the next paint: the first screen is on the glass by then.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (idle) idle.call(window, run, { timeout: 3000 })
+      else setTimeout(run, 500)
+    }, 0),
+  )
 }
 
 /** The screen component of a route, or undefined when none is built. */
@@ -25,9 +54,11 @@ export async function loadScreen(route: string): Promise<Component | undefined> 
   const own = extra.get(route)
   if (own) return own
   const f = fileOf(route)
-  if (f in eager) return eager[f].default
-  if (f in lazy) return (await lazy[f]()).default
-  return undefined
+  let component: Component | undefined
+  if (f in eager) component = eager[f].default
+  else if (f in lazy) component = await fetchScreen(f)
+  if (component) planTabPrefetch()
+  return component
 }
 
 /** Tests register stand-in screens here. */

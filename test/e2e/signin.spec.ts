@@ -16,7 +16,7 @@ test('the bootstrap server adopts itself and the demo user lands on home', async
   await signIn(page)
   await expect(page.locator('.home__grid')).toBeVisible()
   expect(route(page)).toBe('pages/index/index')
-  await expect(page.locator('.home__count b').first()).toHaveText('2')
+  await expect(page.locator('.home__count b').first()).toHaveText('15')
   await expect(page.locator('.home__count b').nth(1)).toHaveText('1')
   await expect(page.locator('.home__notice')).toHaveCount(5)
   await expect(page.getByText('欢迎您：张三')).toBeVisible()

@@ -36,3 +36,21 @@ export async function until(check: () => void | boolean, timeout = 4000): Promis
     { timeout, interval: 20 },
   )
 }
+
+// vi.waitFor moves fake timers on; this wait leaves them where the test put them.
+const realTimeout = globalThis.setTimeout
+
+/** Like `until`, on the real clock whatever timers a test fakes. */
+export async function untilReal(check: () => void | boolean, timeout = 4000): Promise<void> {
+  const end = Date.now() + timeout
+  for (;;) {
+    await settle()
+    try {
+      if (check() !== false) return
+    } catch (e) {
+      if (Date.now() > end) throw e
+    }
+    if (Date.now() > end) throw new Error('not yet')
+    await new Promise((r) => realTimeout(r, 20))
+  }
+}

@@ -25,7 +25,7 @@ describe('faces', () => {
     await until(() => w.findAll('.home__count b')[1].text() === '1')
     expect(opers().sort()).toEqual(['getExamList:0', 'getExamList:1', 'getNewsList'])
     expect(server().requests.find((r) => r.oper === 'getNewsList')!.fields).toMatchObject({ pageIndex: '1', pageSize: '5' })
-    expect(w.findAll('.home__count b').map((b) => b.text())).toEqual(['2', '1'])
+    expect(w.findAll('.home__count b').map((b) => b.text())).toEqual(['15', '1'])
     expect(JSON.parse(storage.getText('newInfo'))).toHaveLength(5)
     expect(w.findAll('.home__tile').map((t) => t.text())).toEqual(['模拟考试', '组卷练习', '章节练习', '收藏题库', '错题重练', '练习统计', '学习资料', '考试成绩'])
     expect(appState.tabItems[1].text).toBe('消息')

@@ -225,10 +225,10 @@ describe('page stack', () => {
     const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const w = await mountApp()
     await switchTab('/pages/index/index')
-    await navigateTo('../zaoxiankaoshi/index')
+    await navigateTo('../statistics/index')
     await settle()
     expect(w.text()).toContain('页面不存在')
-    expect(spy).toHaveBeenCalledWith('page not found:', '../zaoxiankaoshi/index')
+    expect(spy).toHaveBeenCalledWith('page not found:', '../statistics/index')
   })
 
   it('draws the title bar from the route row and relabels tab items', async () => {

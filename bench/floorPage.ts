@@ -1,0 +1,153 @@
+// The floor of the paper figures: a bare Vue page, built with the same tool
+// chain as the client, that draws the same question HTML through v-html, one
+// question at a time, swapped on a tap. Its sources are written out at run
+// time, as the bare page's are, so that the client's checks never see them.
+
+export const FLOOR_HTML = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
+    <title>floor</title>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module" src="./main.ts"></script>
+  </body>
+</html>
+`
+
+export const FLOOR_MAIN = `import { createApp } from 'vue'
+import Floor from './Floor.vue'
+
+createApp(Floor).mount('#app')
+`
+
+export const FLOOR_COMPONENT = `<script setup lang="ts">
+// What the browser alone costs to draw a paper: the same question HTML through
+// v-html, one question at a time, swapped on a tap. No store, no kit, no rules.
+import { computed, onMounted, ref, shallowRef } from 'vue'
+
+interface Option {
+  strOrder?: string
+  strOption?: string
+}
+interface Question {
+  lngTitleID?: number
+  TitleType?: string
+  strTitle?: string
+  option?: Option[]
+  SubTitle?: { lngTitleSubID?: number; strTitleSub?: string; option?: Option[] }[]
+}
+interface Entry {
+  number: number
+  TitleType: string
+  TitleId: number
+  SubTitleId: number
+  Answer: string
+  marked: number
+}
+
+const name = ref('')
+const questions = shallowRef<Question[]>([])
+const index = ref(-1)
+const chosen = ref<Record<number, string>>({})
+const question = computed(() => questions.value[index.value])
+const judge = [
+  { strOrder: 'A', strOption: '是' },
+  { strOrder: 'B', strOption: '否' },
+]
+function typeName(t: string | undefined): string {
+  try {
+    return decodeURIComponent(t ?? '')
+  } catch {
+    return t ?? ''
+  }
+}
+const isJudge = computed(() => typeName(question.value?.TitleType).includes('判断题'))
+
+function entries(): Entry[] {
+  const out: Entry[] = []
+  questions.value.forEach((q, i) => {
+    const base = { number: i + 1, TitleType: q.TitleType ?? '', TitleId: q.lngTitleID ?? 0, marked: 0 }
+    if (q.SubTitle?.length) for (const s of q.SubTitle) out.push({ ...base, SubTitleId: s.lngTitleSubID ?? 0, Answer: '' })
+    else out.push({ ...base, SubTitleId: 0, Answer: chosen.value[i] ?? '' })
+  })
+  return out
+}
+
+onMounted(async () => {
+  const paper = (await (await fetch('./questions.json')).json()) as { name: string; questions: Question[] }
+  questions.value = paper.questions
+  name.value = paper.name
+  // The floor has no sheet: the bench jumps between layouts untimed.
+  ;(window as { __floorGo?: (n: number) => void }).__floorGo = (n: number) => (index.value = n - 1)
+  // The bare cost of keeping answers: one JSON text, one storage write, 200 ms after a hide.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'hidden') return
+    setTimeout(() => {
+      const list = (window as { __benchEntries?: unknown }).__benchEntries ?? entries()
+      localStorage.setItem('floor-answers', JSON.stringify(list))
+    }, 200)
+  })
+})
+
+function move(step: number): void {
+  const to = index.value + step
+  if (to >= 0 && to < questions.value.length) index.value = to
+}
+function choose(letter: string): void {
+  chosen.value[index.value] = chosen.value[index.value] === letter ? '' : letter
+}
+</script>
+
+<template>
+  <main>
+    <button v-if="index < 0 && name" type="button" class="card" @click="index = 0">{{ name }}</button>
+    <template v-if="question">
+      <p class="type">{{ typeName(question.TitleType) }}</p>
+      <div class="stem" v-html="question.strTitle" />
+      <button v-for="o in question.option ?? []" :key="o.strOrder" type="button" class="option" :class="{ on: chosen[index] === o.strOrder }" @click="choose(o.strOrder ?? '')">
+        {{ o.strOrder }}. <span v-html="o.strOption" />
+      </button>
+      <template v-if="isJudge">
+        <button v-for="o in judge" :key="o.strOrder" type="button" class="option" :class="{ on: chosen[index] === o.strOption }" @click="choose(o.strOption)">
+          {{ o.strOrder }}. {{ o.strOption }}
+        </button>
+      </template>
+      <textarea v-else-if="!question.option?.length && !question.SubTitle?.length" />
+      <div v-for="(s, i) in question.SubTitle ?? []" :key="s.lngTitleSubID ?? i" class="sub">
+        <p>{{ i + 1 }}、<span v-html="s.strTitleSub" /></p>
+        <button v-for="o in s.option ?? []" :key="o.strOrder" type="button" class="option">{{ o.strOrder }}. <span v-html="o.strOption" /></button>
+      </div>
+      <nav>
+        <button type="button" @click="move(-1)">上一题</button>
+        <button type="button" @click="move(1)">下一题</button>
+        <button type="button">{{ index + 1 }} / {{ questions.length }}</button>
+      </nav>
+    </template>
+  </main>
+</template>
+
+<style>
+main {
+  font: 16px/1.5 sans-serif;
+  padding: 12px;
+}
+.option {
+  display: block;
+  width: 100%;
+  margin: 6px 0;
+  text-align: left;
+}
+.option.on {
+  background: #2872e1;
+  color: #fff;
+}
+nav {
+  display: flex;
+  gap: 8px;
+  margin-top: 12px;
+}
+</style>
+`

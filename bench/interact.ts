@@ -1,0 +1,175 @@
+// Timing of taps in the page: from the tap's own event time to the first frame
+// in which what the user waits for is on screen, read by an in-page watcher so
+// that Playwright's round trips stay out of the figure.
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { FIND_VISIBLE, type Target } from './coldStart'
+
+/**
+ * What a tap waits for: a text on screen (and another gone), and with `drawn`
+ * a newly drawn text that holds one of these texts (the question's stem, say);
+ * or, with `settle`, the DOM to come to rest.
+ */
+export type Awaited_ = { show: Target; hide?: Target; bail?: Target; drawn?: string[] } | { settle: true }
+
+/**
+ * Installed before any script of the page, in the client and in the floor alike:
+ * - `__benchArm(what)` waits for the next pointer-down, then for `what`, and
+ *   leaves the milliseconds in the promise `__benchDone`;
+ * - a hide of the app as the phone's home key gives it (`__benchHide`,
+ *   `__benchShow`): the page's visibility turns hidden and back;
+ * - a record of large storage writes and of server calls, each with the start
+ *   of the timer task it ran in, so that the work leading up to a write counts.
+ */
+const INSTRUMENT = `(() => {
+  const find = ${FIND_VISIBLE}
+  window.__benchFind = find
+  let taskStart = 0
+  const setT = window.setTimeout
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (typeof fn !== 'function') return setT.call(window, fn, ms, ...rest)
+    return setT.call(window, function () { taskStart = performance.now(); return fn.apply(this, arguments) }, ms, ...rest)
+  }
+  const writes = []
+  const setItem = Storage.prototype.setItem
+  Storage.prototype.setItem = function (key, value) {
+    const start = performance.now()
+    const out = setItem.call(this, key, value)
+    const end = performance.now()
+    const text = String(value)
+    if (text.length > 2000) writes.push({ key: String(key), length: text.length, taskStart, start, end, value: text })
+    return out
+  }
+  const calls = []
+  const fetchFn = window.fetch
+  window.fetch = function (input, init) {
+    const body = init && typeof init.body === 'string' ? init.body : init && init.body instanceof URLSearchParams ? init.body.toString() : ''
+    const url = typeof input === 'string' ? input : input && input.url ? input.url : String(input)
+    const oper = /(?:^|[&?])oper=([^&]*)/.exec(body) || /[?&]oper=([^&#]*)/.exec(url)
+    calls.push({ at: performance.now(), oper: oper ? decodeURIComponent(oper[1]) : '', length: body.length })
+    return fetchFn.apply(this, arguments)
+  }
+  let hidden = false
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
+  const flip = (h) => { hidden = h; const at = performance.now(); document.dispatchEvent(new Event('visibilitychange')); return at }
+  window.__benchHide = () => flip(true)
+  window.__benchShow = () => flip(false)
+  window.__benchWrites = () => writes.splice(0).map((w) => ({ ...w }))
+  window.__benchCalls = () => calls.splice(0)
+  window.__benchArm = (what) => {
+    window.__benchDone = new Promise((done) => {
+      let start = -1
+      let changedAt = -1
+      let quietFrames = 0
+      const observer = what.settle ? new MutationObserver(() => { if (start >= 0) changedAt = -2 }) : null
+      if (observer) observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+      // Text drawn since the tap, kept until it is found to hold one of the awaited texts.
+      const fresh = []
+      let drawn = !what.drawn
+      const textsOf = (node) => {
+        if (node.nodeType === 3) return fresh.push(node)
+        if (node.nodeType !== 1) return
+        const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT)
+        for (let t = walk.nextNode(); t; t = walk.nextNode()) fresh.push(t)
+      }
+      const drawWatch = what.drawn ? new MutationObserver((records) => {
+        if (start < 0) return
+        for (const r of records) {
+          if (r.type === 'characterData') fresh.push(r.target)
+          else r.addedNodes.forEach(textsOf)
+        }
+      }) : null
+      if (drawWatch) drawWatch.observe(document.body, { subtree: true, childList: true, characterData: true })
+      const checkDrawn = () => {
+        while (!drawn && fresh.length) {
+          const t = fresh.pop()
+          if (!t.isConnected || !t.parentElement) continue
+          const text = t.parentElement.textContent.replace(/\s+/g, ' ')
+          if (what.drawn.some((d) => text.includes(d)) && find.visible(t.parentElement)) drawn = true
+        }
+        return drawn
+      }
+      const finish = (ms) => { if (drawWatch) drawWatch.disconnect(); done(ms) }
+      const onDown = (e) => {
+        start = e.timeStamp
+        window.removeEventListener('pointerdown', onDown, true)
+        requestAnimationFrame(frame)
+      }
+      window.addEventListener('pointerdown', onDown, true)
+      const frame = (now) => {
+        if (what.settle) {
+          // The frame that drew the last change, once two frames have passed without one.
+          if (changedAt === -2) { changedAt = now; quietFrames = 0 }
+          else if (changedAt >= 0 && ++quietFrames >= 2) { observer.disconnect(); return done(changedAt - start) }
+          if (performance.now() - start > 10000) { observer.disconnect(); return done(-1) }
+        } else if (find(what.show) && !(what.hide && find(what.hide)) && checkDrawn()) {
+          return finish(performance.now() - start)
+        } else if (what.bail && find(what.bail)) {
+          return finish(-1)
+        } else if (performance.now() - start > 60000) return finish(-1)
+        requestAnimationFrame(frame)
+      }
+    })
+  }
+})()`
+
+export async function instrument(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: INSTRUMENT })
+}
+
+export interface StorageWrite {
+  key: string
+  length: number
+  taskStart: number
+  start: number
+  end: number
+  value: string
+}
+export interface ServerCall {
+  at: number
+  oper: string
+  length: number
+}
+
+/** Milliseconds from the tap on `target` to `what`; undefined when it never came. */
+export async function timeTap(page: Page, target: Locator, what: Awaited_): Promise<number | undefined> {
+  await page.evaluate((w) => (window as unknown as { __benchArm(w: unknown): void }).__benchArm(w), what)
+  await target.click()
+  const ms = await page.evaluate(() => (window as unknown as { __benchDone: Promise<number> }).__benchDone)
+  return ms >= 0 ? Math.round(ms * 10) / 10 : undefined
+}
+
+export const hideApp = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __benchHide(): number }).__benchHide())
+export const showApp = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __benchShow(): number }).__benchShow())
+export const takeWrites = (page: Page): Promise<StorageWrite[]> => page.evaluate(() => (window as unknown as { __benchWrites(): StorageWrite[] }).__benchWrites())
+export const takeCalls = (page: Page): Promise<ServerCall[]> => page.evaluate(() => (window as unknown as { __benchCalls(): ServerCall[] }).__benchCalls())
+
+/** The first of `texts` that is on screen, inside a longer text or not ("A. " + the option, say). */
+export function firstShown(page: Page, texts: string[]): Promise<string | undefined> {
+  return page.evaluate(
+    (list) => list.find((text) => (window as unknown as { __benchFind(t: unknown): unknown }).__benchFind({ text, contains: true })),
+    texts,
+  )
+}
+
+/** JS heap in use and DOM element count, after the collector has run. */
+export async function memory(page: Page): Promise<{ heapBytes: number; elements: number; nodes: number; listeners: number }> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heap = await cdp.send('Runtime.getHeapUsage')
+    const counters = await cdp.send('Memory.getDOMCounters')
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+    return { heapBytes: heap.usedSize, elements, nodes: counters.nodes, listeners: counters.jsEventListeners }
+  } finally {
+    await cdp.detach()
+  }
+}
+
+export function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b)
+  if (!s.length) return NaN
+  const i = Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))
+  return s[i]
+}

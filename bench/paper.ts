@@ -1,0 +1,449 @@
+// The paper at scale: open, move, answer, save, sheet and a long attempt on the
+// 500-question seed paper, each against the floor page where it has one. Driven
+// by the texts the user taps: the paper card, "下一题", the options, the sheet's
+// "n / total" button.
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { CPU_SLOWDOWN, freshContext, signIn, slowCpu } from './coldStart'
+import { firstShown, hideApp, instrument, memory, showApp, takeCalls, takeWrites, timeTap, type StorageWrite } from './interact'
+import { sampleQuestions } from './sampleQuestions'
+import { ROOT } from './bundle'
+import { paperGroups } from '../devserver/questionBank'
+
+export const SEED_PAPER_ID = 3006
+const LOADING = { text: '正在为您加载...' }
+const NOT_FOUND = { text: '页面不存在' }
+const WAIT_MS = 20_000
+
+export interface Plan {
+  opens: number
+  moves: number
+  answers: number
+  hides: number
+  /** Moves after which the heap and the DOM are read. */
+  longAt: [number, number]
+}
+
+export const FULL_PLAN = (runs: number): Plan => ({ opens: runs, moves: 100, answers: 20, hides: 5, longAt: [50, 1000] })
+export const QUICK_PLAN: Plan = { opens: 1, moves: 5, answers: 1, hides: 1, longAt: [5, 20] }
+
+interface Option {
+  strOrder?: string
+  strOption?: string
+}
+interface Question {
+  lngTitleID?: number
+  TitleType?: string
+  strTitle?: string
+  option?: Option[]
+  SubTitle?: { lngTitleSubID?: number; strTitleSub?: string; option?: Option[] }[]
+}
+interface Group {
+  TitleType?: string
+  Title?: Question[]
+}
+
+export interface SeedPaper {
+  paperName: string
+  examName: string
+  total: number
+}
+
+export interface Side {
+  openMs: number[]
+  moveMs: number[]
+  answerMs: number[]
+  /** Start of the timer task that writes the answers to the end of the storage write. */
+  cacheWriteMs: number[]
+  cacheWriteStorageMs: number[]
+  cacheBytes: number
+}
+
+export interface ClientSide extends Side {
+  /** From the hide to the temporary save's request: capture, JSON and wire encoding. */
+  saveMs: number[]
+  saveBytes: number
+  sheetMs: number[]
+  /** Storage bytes written by one option tap, for the last tap measured. */
+  bytesPerTap: number
+  domSheetClosed: number
+  long: { moves: number; heapBytes: number; elements: number; nodes: number; listeners: number }[]
+}
+
+export type PaperFigures =
+  | { measured: false; reason: string; floor: Side; questionsFrom: 'question bank' | 'sample' }
+  | { measured: true; floor: Side; client: ClientSide; questionsFrom: 'question bank' | 'sample'; groups: { type: string; count: number }[] }
+
+export const emptySide = (): Side => ({ openMs: [], moveMs: [], answerMs: [], cacheWriteMs: [], cacheWriteStorageMs: [], cacheBytes: 0 })
+
+class NotMeasured extends Error {}
+
+/** The seed paper's row and its examination, from whatever seed file holds them. */
+export async function seedPaper(id = SEED_PAPER_ID): Promise<SeedPaper | undefined> {
+  const dir = join(ROOT, 'devserver/seed')
+  const rows: Record<string, unknown>[] = []
+  for (const f of await readdir(dir)) {
+    if (!f.endsWith('.json')) continue
+    try {
+      const v = JSON.parse(await readFile(join(dir, f), 'utf8')) as unknown
+      if (Array.isArray(v)) rows.push(...v.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object'))
+    } catch {
+      // not a list of rows
+    }
+  }
+  const paper = rows.find((r) => Number(r.lngOnlinePaperId) === id)
+  if (!paper) return undefined
+  const exam = rows.find((r) => 'strOnlineExamName' in r && Number(r.lngOnlineExamID) === Number(paper.lngOnlineExamID))
+  if (!exam) return undefined
+  return { paperName: String(paper.strOnlinePaperName), examName: String(exam.strOnlineExamName), total: Number(paper.intTitleCount) || 0 }
+}
+
+const plain = (html: string | undefined): string =>
+  (html ?? '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+
+function optionTexts(questions: Question[]): string[] {
+  const out = new Set<string>()
+  for (const q of questions) for (const o of q.option ?? []) if (plain(o.strOption)) out.add(plain(o.strOption))
+  return [...out]
+}
+
+/** The entries list inside a stored value: the first array of objects that carry a TitleId. */
+function entriesIn(value: unknown): unknown[] | undefined {
+  if (typeof value === 'string') {
+    try {
+      return entriesIn(JSON.parse(value))
+    } catch {
+      return undefined
+    }
+  }
+  if (Array.isArray(value)) {
+    if (value.length && value.every((e) => e && typeof e === 'object' && 'TitleId' in e)) return value
+    for (const v of value) {
+      const found = entriesIn(v)
+      if (found) return found
+    }
+  } else if (value && typeof value === 'object') {
+    for (const v of Object.values(value)) {
+      const found = entriesIn(v)
+      if (found) return found
+    }
+  }
+  return undefined
+}
+
+async function shown(page: Page, text: string, timeout = WAIT_MS): Promise<boolean> {
+  try {
+    await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Scrolls the list under the finger, as the user would, until `text` shows. */
+async function scrollTo(page: Page, text: string): Promise<boolean> {
+  for (let i = 0; i < 15; i++) {
+    if (await shown(page, text, 1000)) return true
+    await page.mouse.move(187, 500)
+    await page.mouse.wheel(0, 1500)
+  }
+  return shown(page, text, 1000)
+}
+
+async function notBuilt(page: Page, what: string): Promise<never> {
+  const missing = await page.getByText(NOT_FOUND.text, { exact: true }).isVisible()
+  // What the screen showed instead, for whoever reads the figure.
+  await page.screenshot({ path: join(ROOT, 'reports/bench-not-measured.png') }).catch(() => undefined)
+  throw new NotMeasured(missing ? `${what} not built` : `${what} did not show`)
+}
+
+const biggest = (writes: StorageWrite[]): StorageWrite | undefined => writes.reduce<StorageWrite | undefined>((a, w) => (!a || w.length > a.length ? w : a), undefined)
+
+/** Hides the app, lets the 200 ms cache write and the save run, and shows it again. */
+async function hideAndShow(page: Page): Promise<{ write?: StorageWrite; saveMs?: number; saveBytes?: number }> {
+  await takeWrites(page)
+  await takeCalls(page)
+  const at = await hideApp(page)
+  await page.waitForTimeout(1000)
+  const write = biggest(await takeWrites(page))
+  const save = (await takeCalls(page)).find((c) => c.oper === 'SubmitPaperTemp')
+  await showApp(page)
+  return { write, saveMs: save ? Math.round((save.at - at) * 10) / 10 : undefined, saveBytes: save?.length }
+}
+
+interface Session {
+  page: Page
+  close(): Promise<void>
+}
+
+/** A served client with a server of its own, so that every session starts a fresh attempt. */
+export type ServeClient = () => Promise<{ url: string; stop(): Promise<void> }>
+
+async function clientSession(browser: Browser, serve: ServeClient, seed: SeedPaper, firstStems: string[]): Promise<{ session: Session; openMs: number }> {
+  const served = await serve()
+  const context = await freshContext(browser)
+  await instrument(context)
+  const page = await context.newPage()
+  const session = {
+    page,
+    close: async () => {
+      await context.close()
+      await served.stop()
+    },
+  }
+  try {
+    await page.goto(served.url)
+    await signIn(page)
+    if (!(await shown(page, '在线考试'))) await notBuilt(page, 'home')
+    await page.getByText('在线考试', { exact: true }).first().click()
+    if (!(await scrollTo(page, seed.examName))) await notBuilt(page, 'online examination list')
+    // A second forward navigation within 500 ms is dropped; a person is slower than that.
+    await page.waitForTimeout(600)
+    await page.getByText(seed.examName, { exact: true }).first().click()
+    if (!(await shown(page, seed.paperName))) await notBuilt(page, 'papers screen')
+    await page.waitForTimeout(600)
+    await slowCpu(page, CPU_SLOWDOWN)
+    const openMs = await timeTap(page, page.getByText(seed.paperName, { exact: true }).first(), {
+      show: { text: `1 / ${seed.total}` },
+      hide: LOADING,
+      bail: NOT_FOUND,
+      drawn: firstStems,
+    })
+    if (openMs === undefined) await notBuilt(page, 'paper screen')
+    return { session, openMs: openMs as number }
+  } catch (e) {
+    await session.close()
+    throw e
+  }
+}
+
+/** Consecutive questions of one type as a group. */
+function byType(questions: Question[]): Group[] {
+  const out: Group[] = []
+  for (const q of questions) {
+    const last = out[out.length - 1]
+    if (last && last.TitleType === q.TitleType) last.Title?.push(q)
+    else out.push({ TitleType: q.TitleType, Title: [q] })
+  }
+  return out
+}
+
+/** One group of the paper as the screens number it: where it starts, its texts. */
+interface Layout {
+  start: number
+  count: number
+  type: string
+  /** Stems and sub-question texts: one of them is on screen when a question of the group is drawn. */
+  stems: string[]
+  options: string[]
+}
+
+function layoutsOf(groups: Group[]): Layout[] {
+  const out: Layout[] = []
+  let n = 1
+  for (const g of groups) {
+    const title = g.Title ?? []
+    if (!title.length) continue
+    const stems = new Set<string>()
+    for (const q of title) {
+      if (plain(q.strTitle)) stems.add(plain(q.strTitle))
+      for (const sub of q.SubTitle ?? []) if (plain(sub.strTitleSub)) stems.add(plain(sub.strTitleSub))
+    }
+    out.push({ start: n, count: title.length, type: g.TitleType ?? '', stems: [...stems], options: optionTexts(title) })
+    n += title.length
+  }
+  return out
+}
+
+/** The texts of the group that holds question `n`: the client shuffles within a group only. */
+function stemsAt(layouts: Layout[], n: number): string[] {
+  return layouts.find((l) => n >= l.start && n < l.start + l.count)?.stems ?? []
+}
+
+/**
+ * The moves of figure 2 and the taps of figure 3 on one screen, the client's or
+ * the floor's: to the start of each layout, then "下一题" on through it.
+ */
+async function walkLayouts(
+  page: Page,
+  layouts: Layout[],
+  plan: Plan,
+  total: number,
+  jump: (n: number, from: number) => Promise<void>,
+  side: Side,
+  afterTap: () => Promise<void> = async () => undefined,
+): Promise<number> {
+  let at = 1
+  const next = page.getByText('下一题', { exact: true }).first()
+  const perLayout = Math.max(1, Math.ceil(plan.moves / Math.max(1, layouts.length)))
+  const perAnswer = Math.max(1, Math.ceil(plan.answers / Math.max(1, layouts.filter((l) => l.options.length).length)))
+  for (const l of layouts) {
+    if (side.moveMs.length >= plan.moves) break
+    if (l.start !== at) {
+      await jump(l.start, at)
+      at = l.start
+    }
+    let answered = 0
+    for (let i = 0; i < perLayout && side.moveMs.length < plan.moves && at < total; i++) {
+      if (answered < perAnswer && side.answerMs.length < plan.answers && l.options.length) {
+        const option = await firstShown(page, l.options)
+        if (option) {
+          const ms = await timeTap(page, page.getByText(option).first(), { settle: true })
+          if (ms !== undefined) side.answerMs.push(ms)
+          await afterTap()
+          answered++
+        }
+      }
+      at++
+      const ms = await timeTap(page, next, { show: { text: `${at} / ${total}` }, hide: LOADING, drawn: stemsAt(layouts, at) })
+      if (ms === undefined) throw new Error(`question ${at} was not drawn after a move`)
+      side.moveMs.push(ms)
+    }
+  }
+  return at
+}
+
+/** The client's figures: one session for everything, then more sessions for the opens. */
+async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPaper, plan: Plan, layouts: Layout[], entriesOut: { value?: unknown[] }): Promise<ClientSide> {
+  const side: ClientSide = {
+    ...emptySide(),
+    saveMs: [],
+    saveBytes: 0,
+    sheetMs: [],
+    bytesPerTap: 0,
+    domSheetClosed: 0,
+    long: [],
+  }
+  const total = seed.total
+  const first = await clientSession(browser, serve, seed, stemsAt(layouts, 1))
+  side.openMs.push(first.openMs)
+  const { page } = first.session
+  const openSheet = async (at: number): Promise<void> => {
+    const ms = await timeTap(page, page.getByText(`${at} / ${total}`, { exact: true }).first(), { show: { text: String(total) } })
+    if (ms === undefined) throw new Error('the answer sheet did not show its last number')
+    side.sheetMs.push(ms)
+  }
+  try {
+    side.domSheetClosed = (await memory(page)).elements
+    // Jumps go through the answer sheet, as the user's would; each opening is a figure 5 reading.
+    let at = await walkLayouts(
+      page,
+      layouts,
+      plan,
+      total,
+      async (n, from) => {
+        await openSheet(from)
+        await page.getByText(String(n), { exact: true }).last().click()
+        if (!(await shown(page, `${n} / ${total}`))) throw new Error(`the sheet did not jump to question ${n}`)
+      },
+      side,
+      async () => {
+        side.bytesPerTap = (await takeWrites(page)).reduce((sum, w) => sum + w.length, 0)
+      },
+    )
+    if (!side.sheetMs.length) {
+      await openSheet(at)
+      await page.getByText(String(at), { exact: true }).last().click()
+    }
+    side.domSheetClosed = Math.max(side.domSheetClosed, (await memory(page)).elements)
+    for (let i = 0; i < plan.hides; i++) {
+      const r = await hideAndShow(page)
+      if (r.write) {
+        side.cacheWriteMs.push(Math.round((r.write.end - r.write.taskStart) * 10) / 10)
+        side.cacheWriteStorageMs.push(Math.round((r.write.end - r.write.start) * 10) / 10)
+        side.cacheBytes = r.write.length
+        entriesOut.value ??= entriesIn(r.write.value)
+      }
+      if (r.saveMs !== undefined) side.saveMs.push(r.saveMs)
+      side.saveBytes = r.saveBytes ?? side.saveBytes
+    }
+    // The long attempt: forward to the end, back to the start, and so on.
+    let dir = at < total ? 1 : -1
+    for (let moved = 1; moved <= plan.longAt[1]; moved++) {
+      if (at + dir < 1 || at + dir > total) dir = -dir
+      at += dir
+      const button = page.getByText(dir > 0 ? '下一题' : '上一题', { exact: true }).first()
+      const ms = await timeTap(page, button, { show: { text: `${at} / ${total}` }, hide: LOADING, drawn: stemsAt(layouts, at) })
+      if (ms === undefined) throw new Error(`question ${at} was not drawn in the long attempt`)
+      if (moved === plan.longAt[0] || moved === plan.longAt[1]) side.long.push({ moves: moved, ...(await memory(page)) })
+    }
+  } finally {
+    await first.session.close()
+  }
+  for (let i = 1; i < plan.opens; i++) {
+    const again = await clientSession(browser, serve, seed, stemsAt(layouts, 1))
+    side.openMs.push(again.openMs)
+    await again.session.close()
+  }
+  return side
+}
+
+/** The floor's figures on the same questions; its jumps are untimed, it has no sheet. */
+async function floorFigures(browser: Browser, url: string, total: number, plan: Plan, layouts: Layout[], entries?: unknown[]): Promise<Side> {
+  const side = emptySide()
+  const name = 'floor'
+  for (let run = 0; run < plan.opens; run++) {
+    const context = await freshContext(browser)
+    await instrument(context)
+    const page = await context.newPage()
+    try {
+      await page.goto(url)
+      await page.getByText(name, { exact: true }).waitFor({ state: 'visible', timeout: WAIT_MS })
+      await slowCpu(page, CPU_SLOWDOWN)
+      const open = await timeTap(page, page.getByText(name, { exact: true }), { show: { text: `1 / ${total}` }, drawn: stemsAt(layouts, 1) })
+      if (open === undefined) throw new Error('the floor page did not draw its first question')
+      side.openMs.push(open)
+      if (run > 0) continue
+      await walkLayouts(page, layouts, plan, total, async (n) => {
+        await page.evaluate((k) => (window as unknown as { __floorGo(k: number): void }).__floorGo(k), n)
+        await page.getByText(`${n} / ${total}`, { exact: true }).waitFor({ state: 'visible', timeout: WAIT_MS })
+      }, side)
+      if (entries) await page.evaluate((e) => ((window as unknown as { __benchEntries: unknown }).__benchEntries = e), entries)
+      for (let i = 0; i < plan.hides; i++) {
+        const r = await hideAndShow(page)
+        if (!r.write) throw new Error('the floor page wrote no answers on a hide')
+        side.cacheWriteMs.push(Math.round((r.write.end - r.write.taskStart) * 10) / 10)
+        side.cacheWriteStorageMs.push(Math.round((r.write.end - r.write.start) * 10) / 10)
+        side.cacheBytes = r.write.length
+      }
+    } finally {
+      await context.close()
+    }
+  }
+  return side
+}
+
+/**
+ * Every paper figure. The questions are the server's own for the seed paper
+ * (its question bank), so the floor draws the very HTML the client receives;
+ * without the seed paper the floor runs on stand-in questions, and a client
+ * without the paper screens leaves its figures "not measured".
+ */
+export async function paperFigures(browser: Browser, serve: ServeClient, floorUrl: string, floorDir: string, plan: Plan): Promise<PaperFigures> {
+  const seed = await seedPaper()
+  const groups: Group[] = seed?.total ? (paperGroups(SEED_PAPER_ID, seed.total) as Group[]) : byType(sampleQuestions(500))
+  const questionsFrom = seed?.total ? 'question bank' : 'sample'
+  const layouts = layoutsOf(groups)
+  const questions = groups.flatMap((g) => (g.Title ?? []).map((q) => ({ ...q, TitleType: q.TitleType ?? g.TitleType })))
+  await writeFile(join(floorDir, 'questions.json'), JSON.stringify({ name: 'floor', questions }))
+  let client: ClientSide | undefined
+  let reason: string | undefined
+  const entries: { value?: unknown[] } = {}
+  if (!seed?.total) reason = `not measured: seed paper ${SEED_PAPER_ID} missing`
+  else {
+    try {
+      client = await clientFigures(browser, serve, seed, plan, layouts, entries)
+    } catch (e) {
+      if (!(e instanceof NotMeasured)) throw e
+      reason = `not measured: ${e.message}`
+    }
+  }
+  const floor = await floorFigures(browser, floorUrl, questions.length, plan, layouts, entries.value)
+  if (!client) return { measured: false, reason: reason ?? 'not measured', floor, questionsFrom }
+  return { measured: true, floor, client, questionsFrom, groups: layouts.map((l) => ({ type: l.type, count: l.count })) }
+}

@@ -1,0 +1,152 @@
+// Question groups as the server lists them, and the answer entries that go back.
+// Reading never throws: a field of the wrong type takes its default, an
+// element that is not a record is dropped.
+import {
+  array,
+  boolean,
+  fallback,
+  finite,
+  looseObject,
+  number,
+  optional,
+  pipe,
+  regex,
+  safeParse,
+  string,
+  transform,
+  trim,
+  union,
+  unknown,
+  type GenericSchema,
+  type InferOutput,
+} from 'valibot'
+
+/** A number, or a text that spells one ("12", "2.5"). */
+const numeric = union([
+  pipe(number(), finite()),
+  pipe(string(), trim(), regex(/^-?\d+(\.\d+)?$/), transform(Number)),
+])
+
+/** Texts stay texts; a number the server sent for a text is kept as its digits. */
+const textual = union([string(), pipe(number(), finite(), transform(String))])
+
+const text = fallback(textual, '')
+/** A text whose absence the screens tell apart from an empty one. */
+const maybeText = fallback(optional(textual), undefined)
+const maybeNumber = fallback(optional(numeric), undefined)
+
+/** A list whose unreadable elements are dropped; anything but a list is empty. */
+function listOf<S extends GenericSchema>(schema: S) {
+  return fallback(
+    pipe(
+      array(unknown()),
+      transform((items) =>
+        items.flatMap((item) => {
+          const read = safeParse(schema, item)
+          return read.success ? [read.output as InferOutput<S>] : []
+        }),
+      ),
+    ),
+    [],
+  )
+}
+
+export const OptionRecordSchema = looseObject({
+  strOrder: text,
+  strOption: text,
+})
+export type OptionRecord = InferOutput<typeof OptionRecordSchema>
+
+const options = listOf(OptionRecordSchema)
+
+export const SubQuestionRecordSchema = looseObject({
+  lngTitleSubID: maybeNumber,
+  lngTitleID: maybeNumber,
+  strTitleSub: text,
+  option: options,
+  strAnswer: maybeText,
+  dblMark: maybeNumber,
+  UserMark: maybeNumber,
+  UserAnswer: maybeText,
+  strUserAnswer: maybeText,
+  userAnswer: maybeText,
+})
+export type SubQuestionRecord = InferOutput<typeof SubQuestionRecordSchema>
+
+/** Number, text or flag: how many letters a sub-question may take. */
+export type ShareTitleStyleValue = number | string | boolean | null | undefined
+
+export const QuestionRecordSchema = looseObject({
+  // Without an id a question has no answer key: it is dropped.
+  lngTitleID: numeric,
+  TitleType: text,
+  strType: text,
+  strTitle: text,
+  strMediaFile: text,
+  option: options,
+  ShareTitleStyle: fallback(optional(union([number(), string(), boolean()])), undefined),
+  intSubTitleCount: fallback(numeric, 0),
+  SubTitle: listOf(SubQuestionRecordSchema),
+  strAnswer: maybeText,
+  strComment: maybeText,
+  strNote: maybeText,
+  dblMark: maybeNumber,
+  UserMark: maybeNumber,
+  UserAnswer: maybeText,
+  strUserAnswer: maybeText,
+  userAnswer: maybeText,
+  intFavored: maybeNumber,
+  total: maybeNumber,
+  order: maybeNumber,
+  userMarked: maybeNumber,
+})
+export type QuestionRecord = InferOutput<typeof QuestionRecordSchema>
+
+export const QuestionGroupSchema = looseObject({
+  TitleType: text,
+  Title: listOf(QuestionRecordSchema),
+})
+export type QuestionGroup = InferOutput<typeof QuestionGroupSchema>
+
+const groups = listOf(QuestionGroupSchema)
+
+/** The groups of a reply; [] for anything that is not a list. */
+export function readQuestionGroups(value: unknown): QuestionGroup[] {
+  const read = safeParse(groups, value)
+  return read.success ? read.output : []
+}
+
+/** One question read on its own (a chapter-practice reply); undefined when it cannot be read. */
+export function readQuestion(value: unknown): QuestionRecord | undefined {
+  const read = safeParse(QuestionRecordSchema, value)
+  return read.success ? read.output : undefined
+}
+
+/**
+ * One answer. Field order is the order written as JSON; a field left
+ * undefined is left out. Resumed and cached entries carry the server's or
+ * the cache's values as they came, hence the wider field types.
+ */
+export interface AnswerEntry {
+  number?: number
+  TitleType?: string
+  TitleId?: number | string | null
+  SubTitleId?: number | string | null
+  Answer?: string | null
+  marked?: number
+}
+
+/** "vexa" + question id + type name → that question's entries; insertion order is send order. */
+export type AnswerMap = Map<string, AnswerEntry[]>
+
+/** 0 nothing answered, 2 answered, 4 some sub-questions answered. */
+export type OkStatus = 0 | 2 | 4
+
+/** What the question display hands back for the question it shows. */
+export interface AnswerCapture {
+  lngTitleID?: number
+  TitleType?: string
+  pageIndex: number
+  ok_status: OkStatus
+  children: AnswerEntry[]
+}

@@ -1,0 +1,45 @@
+import { test, expect, GALLERY_SHOTS } from './gallery'
+
+const LAYOUTS = [0, 1, 2, 3, 4, 5]
+
+for (const layout of LAYOUTS) {
+  test(`layout ${layout} answering and under review`, async ({ openView }) => {
+    const page = await openView('question-display', { layout: String(layout) })
+    await expect(page.locator(`.vexa-timu__content[data-layout="${layout}"]`)).toBeVisible()
+    await expect(page.locator('.vexa-badge')).toBeVisible()
+    await page.screenshot({ path: `${GALLERY_SHOTS}/question-layout-${layout}.png`, fullPage: true })
+
+    await openView('question-review', { layout: String(layout) })
+    await expect(page.locator(`.vexa-timu__content[data-layout="${layout}"]`)).toBeVisible()
+    await expect(page.getByText('点评：')).toBeVisible()
+    await page.screenshot({ path: `${GALLERY_SHOTS}/question-review-${layout}.png`, fullPage: true })
+  })
+}
+
+test('practice reveal opened under each sub-question', async ({ openView }) => {
+  const page = await openView('question-display', { layout: '4', variant: 'practice' })
+  await expect(page.getByText('查看答案')).toHaveCount(2)
+  await page.screenshot({ path: `${GALLERY_SHOTS}/question-practice-4-closed.png`, fullPage: true })
+  for (const button of await page.locator('.view-answers__button').all()) await button.click()
+  await expect(page.getByText('关闭答案')).toHaveCount(2)
+  await expect(page.getByText('知识点：')).toHaveCount(1)
+  await page.screenshot({ path: `${GALLERY_SHOTS}/question-practice-4.png`, fullPage: true })
+})
+
+test('typing a free-text answer stops at the limit', async ({ openView }) => {
+  const page = await openView('question-display', { layout: '5', variant: '315' })
+  const area = page.locator('textarea')
+  await area.fill('')
+  await area.pressSequentially('心', { delay: 0 })
+  await expect(page.locator('.vexa-timu__counter')).toHaveText('1 / 500')
+  await area.fill('字'.repeat(600))
+  await expect(page.locator('.vexa-timu__counter')).toHaveText('500 / 500')
+})
+
+test('a tapped choice is marked and a single choice moves', async ({ openView }) => {
+  const page = await openView('question-display', { layout: '0' })
+  const rows = page.locator('.question-option__row')
+  await rows.nth(2).click()
+  await expect(rows.nth(2)).toHaveClass(/--chosen/)
+  await expect(rows.nth(0)).not.toHaveClass(/--chosen/)
+})

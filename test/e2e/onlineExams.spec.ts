@@ -1,0 +1,73 @@
+import { writeFileSync, mkdirSync } from 'node:fs'
+import { test, expect, signIn, route, SHOTS } from './fixtures'
+import { photoOf } from '../../devserver/ops/onlineExam'
+
+// a 1x1 PNG
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=', 'base64')
+
+test('online examinations: two pages, a refusal before the start, the photo paper opens', async ({ page, srv, consoleErrors }, info) => {
+  await page.goto(srv.url + '/')
+  await signIn(page)
+  await expect(page.locator('.home__count b').first()).not.toHaveText('0')
+  await page.locator('.home__counter').first().click()
+  await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/index')
+  await expect(page.locator('.app-titlebar__title')).toHaveText('在线考场')
+
+  const cards = page.locator('.exam-card')
+  await expect(cards).toHaveCount(10)
+  await page.screenshot({ path: `${SHOTS}/online-list.png` })
+
+  const byName = (name: string) => cards.filter({ hasText: name })
+  const soon = byName('护理操作规范考核')
+  await expect(soon.locator('.exam-card__countdown')).toHaveText(/^倒计时：00:0[45]:\d\d$/)
+  await soon.screenshot({ path: `${SHOTS}/online-card-countdown.png` })
+  const open = byName('2024年度三基理论考试')
+  await expect(open.locator('.exam-card__foot img')).toBeVisible()
+  await open.screenshot({ path: `${SHOTS}/online-card-started.png` })
+  const ended = byName('2023年度三基理论考试')
+  await expect(ended.locator('.exam-card__foot')).toHaveText('')
+  await expect(ended.locator('.exam-card__foot img')).toHaveCount(0)
+  await ended.screenshot({ path: `${SHOTS}/online-card-ended.png` })
+
+  // the second page comes at the bottom of the list
+  const total = srv.state.exams.filter((e) => e.isSign === 0).length
+  expect(total).toBeGreaterThan(12)
+  await page.locator('.swper-refresh__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(cards).toHaveCount(total)
+  await expect(page.locator('.exam-card__corner').last()).toHaveText(`第${total}场`)
+  await expect(page.getByText('没有更多了')).toBeVisible()
+
+  // not begun: the papers count down in the title and refuse entry
+  await page.locator('.swper-refresh__scroll').evaluate((el) => el.scrollTo(0, 0))
+  await soon.click()
+  await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/shijuan')
+  await expect(page.locator('.app-titlebar__title')).toHaveText(/^00:0[45]:\d\d$/)
+  await page.locator('.papers__card').first().click()
+  await expect(page.getByText('还没有到达考试时间！')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/online-papers-before-start.png` })
+  expect(route(page)).toBe('pages/zaoxiankaoshi/shijuan')
+  await page.locator('.app-titlebar__back').click()
+  await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/index')
+
+  // under way: the papers, then the photo paper through the camera
+  await open.click()
+  await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/shijuan')
+  await expect(page.locator('.app-titlebar__title')).toHaveText('2024年度三基理论考试')
+  await expect(page.locator('.papers__card')).toHaveCount(2)
+  await expect(page.locator('.papers__head')).toHaveText('本考场一共有2张试卷，如有问题，请及时联系监考老师！')
+  await page.screenshot({ path: `${SHOTS}/online-papers.png` })
+
+  // a forward navigation within 500 ms of the last one is dropped; a person with a camera is slower
+  await page.waitForTimeout(600)
+  mkdirSync(info.outputDir, { recursive: true })
+  const picture = `${info.outputDir}/examinee.png`
+  writeFileSync(picture, PICTURE)
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.papers__card').filter({ hasText: '点击拍照并考试' }).click()
+  await (await chooser).setFiles(picture)
+  await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/paper')
+  const stored = photoOf(srv.state, 1001, 3001)
+  expect(stored?.url).toMatch(/^\/upload\//)
+  await page.screenshot({ path: `${SHOTS}/online-paper-opened.png` })
+  expect(consoleErrors).toEqual([])
+})
