@@ -127,7 +127,12 @@ function complete(outcome: HttpOutcome): Promise<unknown> {
   return Promise.reject()
 }
 
+const NO_SERVER: HttpOutcome = { ok: false, kind: 'connection', message: 'no server stored' }
+
 async function request(options: RequestOptions): Promise<unknown> {
+  // Without a stored server there is nobody to ask (the token must not go to
+  // the page's own host): fail as a lost connection, as the phone shell would.
+  if (storage.getText('baseUrl') === '') return complete(NO_SERVER)
   const url = serverAddress(options.path)
   const header = options.header ?? DEFAULT_HEADER
   const outcome = options.upload

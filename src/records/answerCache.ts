@@ -1,5 +1,5 @@
-import { array, check, pipe, transform, unknown } from 'valibot'
-import { closedRecord, isRecord, readWith, shallowEnough, toNumber } from './read'
+import { array, check, optional, pipe, transform, unknown } from 'valibot'
+import { closedRecord, field, isRecord, readWith, shallowEnough, toNumber } from './read'
 
 /** One answer of a question as the paper screens keep and send it. */
 export interface AnswerEntry {
@@ -29,12 +29,11 @@ const answers = pipe(
 
 /** An owner id: a numeric text counts as its number, a missing one is user 0 as the screens send it. */
 const owner = pipe(
-  unknown(),
-  transform((x) => (x === undefined ? 0 : toNumber(x))),
+  optional(field(toNumber), 0),
   check((x) => x !== undefined),
 )
 
-const entrySchema = closedRecord({ data: answers, lngExamUserId: owner, timeStamp: pipe(unknown(), transform(toNumber)) })
+const entrySchema = closedRecord({ data: answers, lngExamUserId: owner, timeStamp: field(toNumber) })
 
 /**
  * One stored cache entry; undefined when it cannot be used (not a record, no

@@ -1,5 +1,4 @@
-import { pipe, transform, unknown } from 'valibot'
-import { closedRecord, readWith } from './read'
+import { closedRecord, field, readWith } from './read'
 
 /** The `getPwdRegular` result: the server's password policy and two server flags. */
 export interface PasswordRuleRecord {
@@ -26,7 +25,7 @@ export interface PasswordRuleRecord {
 }
 
 // Only numbers count: the screens test the flags against numbers, so "0" as text is not 0.
-const flag = () => pipe(unknown(), transform((x) => (typeof x === 'number' && Number.isFinite(x) ? x : undefined)))
+const flag = () => field((x) => (typeof x === 'number' && Number.isFinite(x) ? x : undefined))
 
 const ruleSchema = closedRecord({
   intOnlineRegistry: flag(),

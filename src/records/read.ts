@@ -31,16 +31,19 @@ export function shallowEnough(value: unknown, limit = MAX_DEPTH): boolean {
   return children.every((c) => shallowEnough(c, limit - 1))
 }
 
+// A field read through `convert`; a missing field gives `def` (or stays missing without one).
 const coerce = <T>(convert: (x: unknown) => T) => pipe(unknown(), transform(convert))
 
-/** Text field: a number becomes its text, anything else `def`. */
-export const text = (def = '') => coerce((x) => toText(x) ?? def)
-/** Number field: numeric text becomes its number, anything else `def`. */
-export const num = (def = 0) => coerce((x) => toNumber(x) ?? def)
+/** Text field: a number becomes its text, anything else (also a missing field) `def`. */
+export const text = (def = '') => optional(coerce((x) => toText(x) ?? def), def)
+/** Number field: numeric text becomes its number, anything else (also a missing field) `def`. */
+export const num = (def = 0) => optional(coerce((x) => toNumber(x) ?? def), def)
 /** Optional text: absent stays absent, a wrong type becomes ''. */
-export const maybeText = () => optional(text())
+export const maybeText = () => optional(coerce((x) => toText(x) ?? ''))
 /** Optional number: absent stays absent, a wrong type becomes 0. */
-export const maybeNum = () => optional(num())
+export const maybeNum = () => optional(coerce((x) => toNumber(x) ?? 0))
+/** A field read by `convert`, which is also given a missing field's undefined. */
+export const field = <T>(convert: (x: unknown) => T) => optional(coerce(convert), undefined)
 
 /** A record (not a list) with the named fields read through their schemas; other fields are left out. */
 export function closedRecord<E extends ObjectEntries>(entries: E) {

@@ -8,6 +8,8 @@ import { loadScreen } from './pageRegistry'
 import { harness } from './harness'
 import { hideSplash } from './splash'
 import { runtime } from './runtime'
+import { showToast } from './ui'
+import { finishScan, scannerView } from './scanner'
 import NotFound from './NotFound.vue'
 
 export type Query = Record<string, string>
@@ -111,9 +113,24 @@ export function alivePages(): PageEntry[] {
 
 export const appState = app
 
-async function createEntry(url: string, route: string, query: Query): Promise<PageEntry> {
+export const SCREEN_LOAD_FAILED = '网络异常，页面加载失败'
+
+/** The screen's component; undefined after its code failed to download, which the user is told. */
+async function screenOf(route: string): Promise<Component | undefined | false> {
+  try {
+    return await loadScreen(route)
+  } catch (e) {
+    console.warn('screen failed to load:', route, e instanceof Error ? e.message : '')
+    showToast({ title: SCREEN_LOAD_FAILED })
+    return false
+  }
+}
+
+async function createEntry(url: string, route: string, query: Query): Promise<PageEntry | undefined> {
   const row = routeRow(route)
-  let component = row ? await loadScreen(route) : undefined
+  const loaded = row ? await screenOf(route) : undefined
+  if (loaded === false) return undefined
+  let component = loaded
   if (!component) {
     console.log('page not found:', url)
     component = NotFound
@@ -210,6 +227,7 @@ export function navigateTo(url: string): Promise<boolean> {
       return false
     }
     const entry = await createEntry(url, route, query)
+    if (!entry) return false
     hide(currentPage())
     stack.push(entry)
     syncAddress()
@@ -225,6 +243,7 @@ export function redirectTo(url: string): Promise<boolean> {
       return false
     }
     const entry = await createEntry(url, route, query)
+    if (!entry) return false
     const old = stack.pop()
     if (old) unload(old)
     stack.push(entry)
@@ -237,6 +256,7 @@ export function reLaunch(url: string): Promise<boolean> {
   return serial(async () => {
     const { route, query } = resolveUrl(url)
     const entry = await createEntry(url, route, query)
+    if (!entry) return false
     for (const p of [...stack].reverse()) unload(p)
     for (const t of [...tabs.values()]) unload(t)
     stack.splice(0, stack.length, entry)
@@ -256,6 +276,7 @@ export function switchTab(url: string): Promise<boolean> {
     let entry = tabs.get(route)
     if (!entry) {
       entry = await createEntry(url, route, {})
+      if (!entry) return false
       tabs.set(route, entry)
     }
     const top = currentPage()
@@ -306,6 +327,11 @@ function backPressRefused(entry: PageEntry, from: BackPressFrom): boolean {
 /** The back key or the title-bar arrow. */
 export function pressBack(): Promise<void> {
   return serial(async () => {
+    // The scanner lies over the page: the back key cancels it, as its own cancel does.
+    if (scannerView.open) {
+      finishScan({ error: 'cancel' })
+      return
+    }
     const top = currentPage()
     if (!top) return
     if (backPressRefused(top, 'backbutton')) return

@@ -3,9 +3,15 @@ import { navigateTo as openPage } from '@/shell/pages'
 
 const GUARD_MS = 500
 let guard = false
+let guardTimer: ReturnType<typeof setTimeout> | undefined
+
+function releaseGuard(): void {
+  clearTimeout(guardTimer)
+  guard = false
+}
 
 export function resetNavigationGuard(): void {
-  guard = false
+  releaseGuard()
 }
 
 export const usePageParametersStore = defineStore('pageParameters', {
@@ -18,9 +24,12 @@ export const usePageParametersStore = defineStore('pageParameters', {
     navigateTo(payload: { url: string; data?: Record<string, unknown> }): boolean {
       if (guard) return false
       guard = true
-      setTimeout(() => (guard = false), GUARD_MS)
+      guardTimer = setTimeout(() => (guard = false), GUARD_MS)
       this.parameters[payload.url] = payload.data ?? {}
-      void openPage(payload.url)
+      // A screen that did not open (its code failed to download) frees the guard: the next tap tries again.
+      void openPage(payload.url).then((opened) => {
+        if (!opened) releaseGuard()
+      })
       return true
     },
   },

@@ -112,6 +112,20 @@ describe('completion branches', () => {
     expect(toasts()).toEqual([{ title: '服务器未响应！', mask: true }])
   })
 
+  it.each([
+    ['with a network', undefined, []],
+    ['without a network', 'none', ['请连接网络！']],
+  ])('with no server stored sends nothing and fails as a lost connection, %s', async (_n, network, expected) => {
+    storage.removeItem('baseUrl')
+    harness.setNetwork(network)
+    const calls = [api.loginController({ oper: 'getPwdRegular' }), api.exam({ oper: 'getExamList' }), api.fileUpload('blob:none')]
+    for (const c of calls) expect(await outcome(c)).toEqual({ ok: false, value: undefined })
+    await wait(0)
+    expect(toasts().map((t) => t.title)).toEqual(expected.length ? [...expected, ...expected, ...expected] : [])
+    expect(server().requests).toHaveLength(0)
+    expect(harness.callsOf('http')).toHaveLength(0)
+  })
+
   it('without network toasts "请连接网络！"', async () => {
     harness.setNetwork('none')
     const r = await outcome(api.loginController({ oper: 'getNewsList' }))

@@ -15,6 +15,8 @@ import {
   switchTab,
 } from '@/shell/pages'
 import { routes } from '@/config/routes'
+import { scannerView, ScanError } from '@/shell/scanner'
+import { toScanCode } from '@/utils/deviceHandle'
 import { installShellBehaviour, QUIT_TOAST } from '@/startup'
 import { runtime } from '@/shell/runtime'
 
@@ -29,14 +31,104 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+// Addresses and titles in the order the app declares them.
+const TABLE: [string, string][] = [
+    ['pages/index/index', '首页'],
+    ['pages/login/register', '注册'],
+    ['pages/login/index', '登陆'],
+    ['pages/login/home', '登陆首页'],
+    ['pages/login/zixun', '详情'],
+    ['pages/news/index', '通知公告'],
+    ['pages/mine/info', '个人资料'],
+    ['pages/mine/about', '关于我们'],
+    ['pages/mine/yinsizhengce', '隐私政策'],
+    ['pages/mine/yonghuxieyi', '用户协议'],
+    ['pages/mine/password', '修改密码'],
+    ['pages/login/userAgrees', ''],
+    ['pages/mine/index', '我的'],
+    ['pages/zujuankaoshi/dajuanchaxun', '组卷答卷查询'],
+    ['pages/zaoxiankaoshi/index', '在线考场'],
+    ['pages/zaoxiankaoshi/shijuan', '试卷列表'],
+    ['pages/zaoxiankaoshi/paper', '正在考试'],
+    ['pages/monikaoshi/paper', '正在考试'],
+    ['pages/shoucangtiku/paper', '正在练习'],
+    ['pages/cuotichonglian/paper', '正在练习'],
+    ['pages/statistics/index', '练习统计'],
+    ['pages/xuexiziliao/level', '在线学习'],
+    ['pages/xuexiziliao/list', '在线学习'],
+    ['pages/xuexiziliao/select', '在线学习'],
+    ['pages/xuexiziliao/paper', '在线学习'],
+    ['pages/xuexiziliao/xiaoxi', '学习详情'],
+    ['pages/chengjichaxun/index', '成绩查询'],
+    ['pages/chengjichaxun/select', '成绩查询'],
+    ['pages/chengjichaxun/detail', '成绩详情'],
+    ['pages/index/xiaoxi', '公告详情'],
+    ['pages/zujuankaoshi/paper', '组卷练习'],
+    ['pages/zhangjielianxi/paper', '章节练习'],
+    ['pages/monikaoshi/detail', '考试详情'],
+    ['pages/zujuankaoshi/detail', '考试详情'],
+    ['pages/zujuankaoshi/level', '组卷练习'],
+    ['pages/zujuankaoshi/select', '生成试卷'],
+    ['pages/zhangjielianxi/detail', '考试详情'],
+    ['pages/zhangjielianxi/level', '章节练习'],
+    ['pages/zhangjielianxi/select', '生成试卷'],
+    ['pages/monikaoshi/index', '模拟考试'],
+    ['pages/monikaoshi/monilist', '模拟考试'],
+    ['pages/monikaoshi/monishijuan', '模拟考试'],
+    ['pages/shoucangtiku/index', '收藏题库'],
+    ['pages/cuotichonglian/index', '错题重练'],
+    ['pages/zujuankaoshi/index', '组卷练习'],
+    ['pages/zhangjielianxi/index', '章节练习'],
+    ['pages/serverSetting/index', '设置服务器地址'],
+    ['pages/315/index', '首页'],
+    ['pages/315/getExam', '在线考试'],
+    ['pages/315/shijuan', '试卷列表'],
+    ['pages/315/paper', '在线考试'],
+    ['pages/315/zujuan', '组卷考试'],
+    ['pages/315/zujuanSelect', '题型设置'],
+    ['pages/315/zujuanPaper', '组卷考试'],
+    ['pages/315/kaoshichengji', '考试成绩'],
+    ['pages/315/lianxichengji', '练习成绩'],
+    ['pages/315/kaoshiselect', '考试情况'],
+    ['pages/315/kscjdetail', '成绩详情'],
+    ['pages/315/lxcjdetail', '练习详情'],
+    ['pages/315/shoucang', '收藏'],
+    ['pages/315/info', '个人信息'],
+    ['pages/315/password', '修改密码'],
+]
+
 describe('route table', () => {
-  it('has the 62 rows with the flags of the tab pages', () => {
-    expect(routes).toHaveLength(62)
-    expect(new Set(routes.map((r) => r.path)).size).toBe(62)
-    expect(routes.filter((r) => r.isTab).map((r) => r.path)).toEqual(['pages/index/index', 'pages/news/index', 'pages/mine/index'])
-    expect(routes.filter((r) => r.customTitleBar)).toHaveLength(7)
-    expect(routes.filter((r) => !r.backSwipe)).toHaveLength(10)
-    expect(routes.find((r) => r.path === 'pages/serverSetting/index')?.buttons[0]).toMatchObject({ text: '\ue6ea', fontSize: '22px' })
+  it('lists every screen with its title, in order', () => {
+    expect(routes.map((r) => [r.path, r.title])).toEqual(TABLE)
+  })
+
+  it('marks the rows that differ from the standard row', () => {
+    const paths = (f: (r: (typeof routes)[number]) => boolean) => routes.filter(f).map((r) => r.path)
+    expect(paths((r) => r.customTitleBar).sort()).toEqual(
+      ['pages/index/index', 'pages/login/register', 'pages/login/index', 'pages/login/home', 'pages/login/userAgrees', 'pages/zaoxiankaoshi/paper', 'pages/315/paper'].sort(),
+    )
+    expect(paths((r) => r.titleTextStyle === 'white')).toEqual(['pages/index/index'])
+    expect(paths((r) => !r.backSwipe).sort()).toEqual(
+      [
+        'pages/login/userAgrees',
+        'pages/zaoxiankaoshi/paper',
+        'pages/monikaoshi/paper',
+        'pages/shoucangtiku/paper',
+        'pages/cuotichonglian/paper',
+        'pages/xuexiziliao/paper',
+        'pages/zujuankaoshi/paper',
+        'pages/zhangjielianxi/paper',
+        'pages/315/paper',
+        'pages/315/zujuanPaper',
+      ].sort(),
+    )
+    expect(paths((r) => r.isTab)).toEqual(['pages/index/index', 'pages/news/index', 'pages/mine/index'])
+    expect(paths((r) => r.quitOnBack)).toEqual(['pages/index/index', 'pages/news/index', 'pages/mine/index'])
+    expect(routes.filter((r) => r.buttons.length > 0).map((r) => [r.path, r.buttons])).toEqual([
+      ['pages/zujuankaoshi/index', [expect.objectContaining({ text: '\ue637', color: '#888888', fontSize: '20px', width: '40px' })]],
+      ['pages/serverSetting/index', [expect.objectContaining({ text: '\ue6ea', fontSize: '22px', width: '40px' })]],
+    ])
+    expect(routes.find((r) => r.path === 'pages/serverSetting/index')!.buttons[0].color ?? '#000000').toBe('#000000')
   })
 })
 
@@ -49,6 +141,23 @@ describe('addresses', () => {
     ['../a/b?x=%E4%B8%AD&y=', 'pages/index/index', 'pages/a/b', { x: '中', y: '' }],
   ])('%s from %s', (url, from, route, query) => {
     expect(resolveUrl(url, from)).toEqual({ route, query })
+  })
+})
+
+describe('the back key over the scanner', () => {
+  it('cancels the scan with its toast and leaves the pages alone', async () => {
+    await mountApp()
+    await switchTab('/pages/index/index')
+    await navigateTo('/pages/mine/about')
+    await settle()
+    const scan = toScanCode().catch((e: unknown) => e)
+    await settle()
+    expect(scannerView.open).toBe(true)
+    await pressBack()
+    expect(await scan).toBeInstanceOf(ScanError)
+    expect(scannerView.open).toBe(false)
+    expect(harness.callsOf('toast').map((c) => (c.args as { title: string }).title)).toEqual(['扫码失败，请重试！'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/mine/about'])
   })
 })
 
@@ -116,10 +225,10 @@ describe('page stack', () => {
     const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const w = await mountApp()
     await switchTab('/pages/index/index')
-    await navigateTo('../zaoxiankaoshi/index')
+    await navigateTo('../statistics/index')
     await settle()
     expect(w.text()).toContain('页面不存在')
-    expect(spy).toHaveBeenCalledWith('page not found:', '../zaoxiankaoshi/index')
+    expect(spy).toHaveBeenCalledWith('page not found:', '../statistics/index')
   })
 
   it('draws the title bar from the route row and relabels tab items', async () => {

@@ -12,7 +12,8 @@ async function confirmButton(): Promise<HTMLElement> {
   await vi.waitFor(() => {
     btn = document.querySelector('.van-dialog__confirm')
     if (!btn) throw new Error('no dialog yet')
-  }, { timeout: 5000 })
+    // The kit's dialog is a separate download; a busy machine takes its time.
+  }, 5000)
   return btn!
 }
 
