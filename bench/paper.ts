@@ -7,7 +7,6 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { CPU_SLOWDOWN, freshContext, signIn, slowCpu } from './coldStart'
 import { firstShown, hideApp, instrument, memory, showApp, takeCalls, takeWrites, timeTap, type StorageWrite } from './interact'
-import { sampleQuestions } from './sampleQuestions'
 import { ROOT } from './bundle'
 import { paperGroups } from '../devserver/questionBank'
 
@@ -72,8 +71,8 @@ export interface ClientSide extends Side {
 }
 
 export type PaperFigures =
-  | { measured: false; reason: string; floor: Side; questionsFrom: 'question bank' | 'sample' }
-  | { measured: true; floor: Side; client: ClientSide; questionsFrom: 'question bank' | 'sample'; groups: { type: string; count: number }[] }
+  | { measured: false; reason: string; floor: Side }
+  | { measured: true; floor: Side; client: ClientSide; groups: { type: string; count: number }[] }
 
 export const emptySide = (): Side => ({ openMs: [], moveMs: [], answerMs: [], cacheWriteMs: [], cacheWriteStorageMs: [], cacheBytes: 0 })
 
@@ -220,17 +219,6 @@ async function clientSession(browser: Browser, serve: ServeClient, seed: SeedPap
     await session.close()
     throw e
   }
-}
-
-/** Consecutive questions of one type as a group. */
-function byType(questions: Question[]): Group[] {
-  const out: Group[] = []
-  for (const q of questions) {
-    const last = out[out.length - 1]
-    if (last && last.TitleType === q.TitleType) last.Title?.push(q)
-    else out.push({ TitleType: q.TitleType, Title: [q] })
-  }
-  return out
 }
 
 /** One group of the paper as the screens number it: where it starts, its texts. */
@@ -421,13 +409,12 @@ async function floorFigures(browser: Browser, url: string, total: number, plan: 
 /**
  * Every paper figure. The questions are the server's own for the seed paper
  * (its question bank), so the floor draws the very HTML the client receives;
- * without the seed paper the floor runs on stand-in questions, and a client
- * without the paper screens leaves its figures "not measured".
+ * a client without the seed paper or the paper screens leaves its figures
+ * "not measured", and the floor is still measured so that it cannot rot.
  */
 export async function paperFigures(browser: Browser, serve: ServeClient, floorUrl: string, floorDir: string, plan: Plan): Promise<PaperFigures> {
   const seed = await seedPaper()
-  const groups: Group[] = seed?.total ? (paperGroups(SEED_PAPER_ID, seed.total) as Group[]) : byType(sampleQuestions(500))
-  const questionsFrom = seed?.total ? 'question bank' : 'sample'
+  const groups = paperGroups(SEED_PAPER_ID, seed?.total || 500) as Group[]
   const layouts = layoutsOf(groups)
   const questions = groups.flatMap((g) => (g.Title ?? []).map((q) => ({ ...q, TitleType: q.TitleType ?? g.TitleType })))
   await writeFile(join(floorDir, 'questions.json'), JSON.stringify({ name: 'floor', questions }))
@@ -444,6 +431,6 @@ export async function paperFigures(browser: Browser, serve: ServeClient, floorUr
     }
   }
   const floor = await floorFigures(browser, floorUrl, questions.length, plan, layouts, entries.value)
-  if (!client) return { measured: false, reason: reason ?? 'not measured', floor, questionsFrom }
-  return { measured: true, floor, client, questionsFrom, groups: layouts.map((l) => ({ type: l.type, count: l.count })) }
+  if (!client) return { measured: false, reason: reason ?? 'not measured', floor }
+  return { measured: true, floor, client, groups: layouts.map((l) => ({ type: l.type, count: l.count })) }
 }

@@ -65,7 +65,7 @@ function paperSummary(p: PaperFigures): Record<string, unknown> {
     answer: stat(p.floor.answerMs),
     cacheWrite: stat(p.floor.cacheWriteMs),
   }
-  if (!p.measured) return { measured: false, reason: p.reason, questionsFrom: p.questionsFrom, floor }
+  if (!p.measured) return { measured: false, reason: p.reason, floor }
   const c = p.client
   const client = {
     open: stat(c.openMs),
@@ -78,7 +78,6 @@ function paperSummary(p: PaperFigures): Record<string, unknown> {
   }
   return {
     measured: true,
-    questionsFrom: p.questionsFrom,
     groups: p.groups,
     floor,
     client,
@@ -96,7 +95,7 @@ function paperSummary(p: PaperFigures): Record<string, unknown> {
 }
 
 function printPaper(p: PaperFigures, s: Record<string, unknown>): void {
-  console.log(`\npaper ${p.measured ? '' : '(client not measured) '}(ms at ${CPU_SLOWDOWN}× CPU slowdown; median / p95; questions: ${p.questionsFrom})`)
+  console.log(`\npaper ${p.measured ? '' : '(client not measured) '}(ms at ${CPU_SLOWDOWN}× CPU slowdown; median / p95; the seed paper's questions from the server's question bank)`)
   const f = s.floor as Record<string, Stat>
   if (!p.measured) {
     console.log(`  ${p.reason}`)
@@ -174,7 +173,7 @@ async function main(): Promise<void> {
     console.log(`timing the paper: ${quick ? 'quick plan' : `${runs} opens, 100 moves, 1,000-move attempt`} …`)
     const plan = quick ? QUICK_PLAN : FULL_PLAN(runs)
     const paper: PaperFigures = skipPaper
-      ? { measured: false, reason: 'not measured: skipped (--skip-paper)', floor: emptySide(), questionsFrom: 'sample' }
+      ? { measured: false, reason: 'not measured: skipped (--skip-paper)', floor: emptySide() }
       : await paperFigures(browser, () => serveDir(app.outDir).then((s) => ({ url: `${s.url}/`, stop: s.stop })), `${floorServer.url}/`, floorDir, plan)
     const paperOut = paperSummary(paper)
 
