@@ -163,15 +163,15 @@ async function listFiles(dir: string, base = dir): Promise<string[]> {
   return out
 }
 
-/** The client, built with its own vite.config.ts into outDir. */
-export async function buildApp(outDir: string): Promise<BuildFigures> {
+/** The client, built with its own vite.config.ts into outDir; unminified for reading a profile. */
+export async function buildApp(outDir: string, minify = true): Promise<BuildFigures> {
   const chunks: ChunkInfo[] = []
   await build({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
     plugins: [collector(chunks)],
-    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false, ...(minify ? {} : { minify: false }) },
   })
   return figures(outDir, chunks)
 }

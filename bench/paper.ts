@@ -9,6 +9,7 @@ import { CPU_SLOWDOWN, freshContext, signIn, slowCpu } from './coldStart'
 import { firstShown, hideApp, instrument, memory, showApp, takeCalls, takeWrites, timeTap, type StorageWrite } from './interact'
 import { ROOT } from './bundle'
 import { paperGroups } from '../devserver/questionBank'
+import { profileTap, type TapProfile } from './profile'
 
 export const SEED_PAPER_ID = 3006
 const LOADING = { text: '正在为您加载...' }
@@ -22,6 +23,8 @@ export interface Plan {
   hides: number
   /** Moves after which the heap and the DOM are read. */
   longAt: [number, number]
+  /** Profile one tap of each figure (on an unminified client). */
+  profile?: boolean
 }
 
 export const FULL_PLAN = (runs: number): Plan => ({ opens: runs, moves: 100, answers: 20, hides: 5, longAt: [50, 1000] })
@@ -68,6 +71,7 @@ export interface ClientSide extends Side {
   bytesPerTap: number
   domSheetClosed: number
   long: { moves: number; heapBytes: number; elements: number; nodes: number; listeners: number }[]
+  profiles: TapProfile[]
 }
 
 export type PaperFigures =
@@ -306,6 +310,7 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
     bytesPerTap: 0,
     domSheetClosed: 0,
     long: [],
+    profiles: [],
   }
   const total = seed.total
   const first = await clientSession(browser, serve, seed, stemsAt(layouts, 1))
@@ -349,6 +354,16 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
       }
       if (r.saveMs !== undefined) side.saveMs.push(r.saveMs)
       side.saveBytes = r.saveBytes ?? side.saveBytes
+    }
+    if (plan.profile) {
+      const move = (n: number): Promise<unknown> =>
+        timeTap(page, page.getByText('下一题', { exact: true }).first(), { show: { text: `${n} / ${total}` }, hide: LOADING, drawn: stemsAt(layouts, n) })
+      side.profiles.push(await profileTap(page, `move to question ${at + 1}`, () => move(++at)))
+      const option = await firstShown(page, layouts.flatMap((l) => l.options))
+      if (option) side.profiles.push(await profileTap(page, `option tap on question ${at}`, () => timeTap(page, page.getByText(option).first(), { settle: true })))
+      side.profiles.push(await profileTap(page, 'sheet open', () => openSheet(at)))
+      await page.getByText(String(at), { exact: true }).last().click()
+      side.profiles.push(await profileTap(page, 'hide: capture, temporary save, answer-cache write', () => hideAndShow(page)))
     }
     // The long attempt: forward to the end, back to the start, and so on.
     let dir = at < total ? 1 : -1

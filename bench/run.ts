@@ -1,8 +1,10 @@
-// npm run bench [-- --runs 7] [--strict] [--quick] [--skip-paper]
+// npm run bench [-- --runs 7] [--strict] [--quick] [--skip-paper] [--profile]
 // Start-up and paper figures of the client, each as a ratio to a bare page
 // built and timed in the same run; results go to bench/results.json.
 // --quick: one run of each figure, no budget judged, results in
 // reports/bench-quick.json; it fails only when a figure cannot be taken.
+// --profile: the quick plan on an unminified client, with the CPU profile of
+// one tap of each paper figure; its figures are for reading, not for budgets.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
@@ -11,6 +13,7 @@ import { coldStart, CPU_SLOWDOWN, launch, median, reloadStart, signIn } from './
 import { percentile } from './interact'
 import { emptySide, FULL_PLAN, paperFigures, QUICK_PLAN, type PaperFigures } from './paper'
 import { serveDir, type ServedDir } from './server'
+import { printProfiles } from './profile'
 import { chromiumPath } from '../scripts/chromium'
 
 const BUDGET = {
@@ -91,6 +94,7 @@ function paperSummary(p: PaperFigures): Record<string, unknown> {
     bytes: { cache: c.cacheBytes, floorCache: p.floor.cacheBytes, save: c.saveBytes, perOptionTap: c.bytesPerTap },
     domSheetClosed: c.domSheetClosed,
     long: c.long,
+    profiles: c.profiles,
   }
 }
 
@@ -130,7 +134,8 @@ function printPaper(p: PaperFigures, s: Record<string, unknown>): void {
 }
 
 async function main(): Promise<void> {
-  const quick = process.argv.includes('--quick')
+  const profile = process.argv.includes('--profile')
+  const quick = profile || process.argv.includes('--quick')
   const runs = quick ? 1 : option('--runs', 7)
   const strict = process.argv.includes('--strict')
   const skipPaper = process.argv.includes('--skip-paper')
@@ -142,7 +147,7 @@ async function main(): Promise<void> {
   let browsing: Awaited<ReturnType<typeof launch>> | undefined
   try {
     console.log(`building the client, the bare Vue page and the floor page …${quick ? ' (quick: one run of each figure, no budget judged)' : ''}`)
-    const app = await buildApp(join(work, 'app'))
+    const app = await buildApp(join(work, 'app'), !profile)
     const bare = await buildBare(join(work, 'bare-src'), join(work, 'bare'))
     const floorDir = await buildFloor(join(work, 'floor-src'), join(work, 'floor'))
     const checks = await checkSplit(app)
@@ -171,7 +176,7 @@ async function main(): Promise<void> {
     }
 
     console.log(`timing the paper: ${quick ? 'quick plan' : `${runs} opens, 100 moves, 1,000-move attempt`} …`)
-    const plan = quick ? QUICK_PLAN : FULL_PLAN(runs)
+    const plan = quick ? { ...QUICK_PLAN, profile } : FULL_PLAN(runs)
     const paper: PaperFigures = skipPaper
       ? { measured: false, reason: 'not measured: skipped (--skip-paper)', floor: emptySide() }
       : await paperFigures(browser, () => serveDir(app.outDir).then((s) => ({ url: `${s.url}/`, stop: s.stop })), `${floorServer.url}/`, floorDir, plan)
@@ -221,6 +226,7 @@ async function main(): Promise<void> {
     )
     console.log(`(home against the bare page's fresh start: ${homeToBareCold}×)`)
     printPaper(paper, paperOut)
+    if (paper.measured) printProfiles(paper.client.profiles)
     console.log('\nsplit checks')
     for (const s of checks.screens) console.log(`  ${s.ok ? 'ok  ' : 'FAIL'} ${s.file}: ${s.where}`)
     for (const p of checks.latePackages) console.log(`  ${p.ok ? 'ok  ' : 'FAIL'} ${p.name} ${p.inFirstLoad ? 'in' : 'not in'} the first load`)
@@ -244,7 +250,7 @@ async function main(): Promise<void> {
     }
     const results = {
       date: new Date().toISOString(),
-      mode: quick ? 'quick' : 'full',
+      mode: profile ? 'profile (unminified client)' : quick ? 'quick' : 'full',
       node: process.version,
       chromium: chromiumVersion,
       cpuSlowdown: CPU_SLOWDOWN,
@@ -262,7 +268,7 @@ async function main(): Promise<void> {
       checks,
       budget: quick ? 'not judged in quick mode' : { ...BUDGET, within },
     }
-    const out = quick ? join(ROOT, 'reports/bench-quick.json') : join(ROOT, 'bench/results.json')
+    const out = join(ROOT, profile ? 'reports/bench-profile.json' : quick ? 'reports/bench-quick.json' : 'bench/results.json')
     await mkdir(join(out, '..'), { recursive: true })
     await writeFile(out, JSON.stringify(results, null, 2) + '\n')
     console.log(`\nwritten: ${out.slice(ROOT.length + 1)}`)
