@@ -69,6 +69,10 @@ export interface ClientSide extends Side {
   sheetMs: number[]
   /** Storage bytes written by one option tap, for the last tap measured. */
   bytesPerTap: number
+  /** Large storage writes an option tap makes, each with the work of its task before it. */
+  tapWriteMs: number[]
+  /** Large storage writes in the second after a hide. */
+  writesPerHide: number
   domSheetClosed: number
   long: { moves: number; heapBytes: number; elements: number; nodes: number; listeners: number }[]
   profiles: TapProfile[]
@@ -165,18 +169,22 @@ async function notBuilt(page: Page, what: string): Promise<never> {
   throw new NotMeasured(missing ? `${what} not built` : `${what} did not show`)
 }
 
-const biggest = (writes: StorageWrite[]): StorageWrite | undefined => writes.reduce<StorageWrite | undefined>((a, w) => (!a || w.length > a.length ? w : a), undefined)
+const tenth = (n: number): number => Math.round(n * 10) / 10
+/** The cost of a write with all the work of its task that led up to it. */
+const writeMs = (w: StorageWrite): number => tenth(w.end - w.taskStart)
 
 /** Hides the app, lets the 200 ms cache write and the save run, and shows it again. */
-async function hideAndShow(page: Page): Promise<{ write?: StorageWrite; saveMs?: number; saveBytes?: number }> {
+async function hideAndShow(page: Page): Promise<{ write?: StorageWrite; writes: number; saveMs?: number; saveBytes?: number }> {
   await takeWrites(page)
   await takeCalls(page)
   const at = await hideApp(page)
   await page.waitForTimeout(1000)
-  const write = biggest(await takeWrites(page))
+  const all = await takeWrites(page)
+  // The answer-cache write 200 ms after the hide is the last one of the window.
+  const write = all.filter((w) => w.taskStart >= 0).pop()
   const save = (await takeCalls(page)).find((c) => c.oper === 'SubmitPaperTemp')
   await showApp(page)
-  return { write, saveMs: save ? Math.round((save.at - at) * 10) / 10 : undefined, saveBytes: save?.length }
+  return { write, writes: all.length, saveMs: save ? tenth(save.at - at) : undefined, saveBytes: save?.length }
 }
 
 interface Session {
@@ -308,6 +316,8 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
     saveBytes: 0,
     sheetMs: [],
     bytesPerTap: 0,
+    tapWriteMs: [],
+    writesPerHide: 0,
     domSheetClosed: 0,
     long: [],
     profiles: [],
@@ -336,7 +346,9 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
       },
       side,
       async () => {
-        side.bytesPerTap = (await takeWrites(page)).reduce((sum, w) => sum + w.length, 0)
+        const writes = await takeWrites(page)
+        side.bytesPerTap = writes.reduce((sum, w) => sum + w.length, 0)
+        for (const w of writes) if (w.taskStart >= 0) side.tapWriteMs.push(writeMs(w))
       },
     )
     if (!side.sheetMs.length) {
@@ -346,9 +358,10 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
     side.domSheetClosed = Math.max(side.domSheetClosed, (await memory(page)).elements)
     for (let i = 0; i < plan.hides; i++) {
       const r = await hideAndShow(page)
+      side.writesPerHide = r.writes
       if (r.write) {
-        side.cacheWriteMs.push(Math.round((r.write.end - r.write.taskStart) * 10) / 10)
-        side.cacheWriteStorageMs.push(Math.round((r.write.end - r.write.start) * 10) / 10)
+        side.cacheWriteMs.push(writeMs(r.write))
+        side.cacheWriteStorageMs.push(tenth(r.write.end - r.write.start))
         side.cacheBytes = r.write.length
         entriesOut.value ??= entriesIn(r.write.value)
       }
@@ -410,8 +423,8 @@ async function floorFigures(browser: Browser, url: string, total: number, plan: 
       for (let i = 0; i < plan.hides; i++) {
         const r = await hideAndShow(page)
         if (!r.write) throw new Error('the floor page wrote no answers on a hide')
-        side.cacheWriteMs.push(Math.round((r.write.end - r.write.taskStart) * 10) / 10)
-        side.cacheWriteStorageMs.push(Math.round((r.write.end - r.write.start) * 10) / 10)
+        side.cacheWriteMs.push(writeMs(r.write))
+        side.cacheWriteStorageMs.push(tenth(r.write.end - r.write.start))
         side.cacheBytes = r.write.length
       }
     } finally {

@@ -76,6 +76,7 @@ function paperSummary(p: PaperFigures): Record<string, unknown> {
     answer: stat(c.answerMs),
     cacheWrite: stat(c.cacheWriteMs),
     cacheWriteStorageOnly: stat(c.cacheWriteStorageMs),
+    tapWrite: stat(c.tapWriteMs),
     save: stat(c.saveMs),
     sheet: stat(c.sheetMs),
   }
@@ -90,8 +91,10 @@ function paperSummary(p: PaperFigures): Record<string, unknown> {
       moveP95: ratio(client.move.p95, floor.move.p95),
       answer: ratio(client.answer.median, floor.answer.median),
       cacheWrite: ratio(client.cacheWrite.median, floor.cacheWrite.median),
+      tapWrite: ratio(client.tapWrite.median, floor.cacheWrite.median),
     },
     bytes: { cache: c.cacheBytes, floorCache: p.floor.cacheBytes, save: c.saveBytes, perOptionTap: c.bytesPerTap },
+    writesPerHide: c.writesPerHide,
     domSheetClosed: c.domSheetClosed,
     long: c.long,
     profiles: c.profiles,
@@ -122,12 +125,13 @@ function printPaper(p: PaperFigures, s: Record<string, unknown>): void {
       row('2 move: 下一题 → next question', c.move, f.move, `${times(r.move)} (p95 ${times(r.moveP95)})`),
       row('3 answer: option tap → drawn', c.answer, f.answer, times(r.answer)),
       row('3 answer cache write (JSON + storage)', c.cacheWrite, f.cacheWrite, times(r.cacheWrite)),
-      row('4 save: data field of a temporary save', c.save, undefined, ''),
+      row('3 answer: cache write within a tap', c.tapWrite, f.cacheWrite, times(r.tapWrite)),
+      row('4 save: hide → temporary save sent', c.save, undefined, ''),
       row('5 sheet: open with every number', c.sheet, undefined, ''),
     ]),
   )
   const b = s.bytes as Record<string, number>
-  console.log(`  bytes: cache ${b.cache} (floor ${b.floorCache}), save request ${b.save}, storage per option tap ${b.perOptionTap}`)
+  console.log(`  bytes: cache ${b.cache} (floor ${b.floorCache}), save request ${b.save}, storage per option tap ${b.perOptionTap}; large writes per hide ${String(s.writesPerHide)}`)
   console.log(`  DOM with the sheet closed: ${String(s.domSheetClosed)} elements`)
   for (const l of s.long as { moves: number; heapBytes: number; elements: number; listeners: number }[])
     console.log(`  6 after ${l.moves} moves: heap ${kB(l.heapBytes)} kB, ${l.elements} elements, ${l.listeners} listeners`)
