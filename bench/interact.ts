@@ -4,8 +4,12 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { FIND_VISIBLE, type Target } from './coldStart'
 
-/** What a tap waits for: a text on screen (and another one gone), or the DOM to settle. */
-export type Awaited_ = { show: Target; hide?: Target } | { settle: true }
+/**
+ * What a tap waits for: a text on screen (and another gone), and with `drawn`
+ * a newly drawn text that holds one of these texts (the question's stem, say);
+ * or, with `settle`, the DOM to come to rest.
+ */
+export type Awaited_ = { show: Target; hide?: Target; bail?: Target; drawn?: string[] } | { settle: true }
 
 /**
  * Installed before any script of the page, in the client and in the floor alike:
@@ -59,6 +63,33 @@ const INSTRUMENT = `(() => {
       let quietFrames = 0
       const observer = what.settle ? new MutationObserver(() => { if (start >= 0) changedAt = -2 }) : null
       if (observer) observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+      // Text drawn since the tap, kept until it is found to hold one of the awaited texts.
+      const fresh = []
+      let drawn = !what.drawn
+      const textsOf = (node) => {
+        if (node.nodeType === 3) return fresh.push(node)
+        if (node.nodeType !== 1) return
+        const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT)
+        for (let t = walk.nextNode(); t; t = walk.nextNode()) fresh.push(t)
+      }
+      const drawWatch = what.drawn ? new MutationObserver((records) => {
+        if (start < 0) return
+        for (const r of records) {
+          if (r.type === 'characterData') fresh.push(r.target)
+          else r.addedNodes.forEach(textsOf)
+        }
+      }) : null
+      if (drawWatch) drawWatch.observe(document.body, { subtree: true, childList: true, characterData: true })
+      const checkDrawn = () => {
+        while (!drawn && fresh.length) {
+          const t = fresh.pop()
+          if (!t.isConnected || !t.parentElement) continue
+          const text = t.parentElement.textContent.replace(/\s+/g, ' ')
+          if (what.drawn.some((d) => text.includes(d)) && find.visible(t.parentElement)) drawn = true
+        }
+        return drawn
+      }
+      const finish = (ms) => { if (drawWatch) drawWatch.disconnect(); done(ms) }
       const onDown = (e) => {
         start = e.timeStamp
         window.removeEventListener('pointerdown', onDown, true)
@@ -71,9 +102,11 @@ const INSTRUMENT = `(() => {
           if (changedAt === -2) { changedAt = now; quietFrames = 0 }
           else if (changedAt >= 0 && ++quietFrames >= 2) { observer.disconnect(); return done(changedAt - start) }
           if (performance.now() - start > 10000) { observer.disconnect(); return done(-1) }
-        } else if (find(what.show) && !(what.hide && find(what.hide))) {
-          return done(performance.now() - start)
-        } else if (performance.now() - start > 60000) return done(-1)
+        } else if (find(what.show) && !(what.hide && find(what.hide)) && checkDrawn()) {
+          return finish(performance.now() - start)
+        } else if (what.bail && find(what.bail)) {
+          return finish(-1)
+        } else if (performance.now() - start > 60000) return finish(-1)
         requestAnimationFrame(frame)
       }
     })
@@ -111,10 +144,10 @@ export const showApp = (page: Page): Promise<number> => page.evaluate(() => (win
 export const takeWrites = (page: Page): Promise<StorageWrite[]> => page.evaluate(() => (window as unknown as { __benchWrites(): StorageWrite[] }).__benchWrites())
 export const takeCalls = (page: Page): Promise<ServerCall[]> => page.evaluate(() => (window as unknown as { __benchCalls(): ServerCall[] }).__benchCalls())
 
-/** The first of `texts` that is on screen, matched as a whole element's text. */
+/** The first of `texts` that is on screen, inside a longer text or not ("A. " + the option, say). */
 export function firstShown(page: Page, texts: string[]): Promise<string | undefined> {
   return page.evaluate(
-    (list) => list.find((text) => (window as unknown as { __benchFind(t: unknown): unknown }).__benchFind({ text, deep: true })),
+    (list) => list.find((text) => (window as unknown as { __benchFind(t: unknown): unknown }).__benchFind({ text, contains: true })),
     texts,
   )
 }

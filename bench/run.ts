@@ -1,4 +1,4 @@
-// npm run bench [-- --runs 7] [--strict] [--quick]
+// npm run bench [-- --runs 7] [--strict] [--quick] [--skip-paper]
 // Start-up and paper figures of the client, each as a ratio to a bare page
 // built and timed in the same run; results go to bench/results.json.
 // --quick: one run of each figure, no budget judged, results in
@@ -9,7 +9,7 @@ import { execFileSync } from 'node:child_process'
 import { buildApp, buildBare, buildFloor, checkSplit, firstLoadComposition, ROOT, type BuildFigures } from './bundle'
 import { coldStart, CPU_SLOWDOWN, launch, median, reloadStart, signIn } from './coldStart'
 import { percentile } from './interact'
-import { FULL_PLAN, paperFigures, QUICK_PLAN, type PaperFigures } from './paper'
+import { emptySide, FULL_PLAN, paperFigures, QUICK_PLAN, type PaperFigures } from './paper'
 import { serveDir, type ServedDir } from './server'
 import { chromiumPath } from '../scripts/chromium'
 
@@ -134,6 +134,7 @@ async function main(): Promise<void> {
   const quick = process.argv.includes('--quick')
   const runs = quick ? 1 : option('--runs', 7)
   const strict = process.argv.includes('--strict')
+  const skipPaper = process.argv.includes('--skip-paper')
   const chromium = chromiumPath() ?? '/usr/bin/chromium'
   const cacheDir = join(ROOT, 'node_modules/.cache')
   await mkdir(cacheDir, { recursive: true })
@@ -172,7 +173,9 @@ async function main(): Promise<void> {
 
     console.log(`timing the paper: ${quick ? 'quick plan' : `${runs} opens, 100 moves, 1,000-move attempt`} …`)
     const plan = quick ? QUICK_PLAN : FULL_PLAN(runs)
-    const paper = await paperFigures(browser, () => serveDir(app.outDir).then((s) => ({ url: `${s.url}/`, stop: s.stop })), `${floorServer.url}/`, floorDir, plan)
+    const paper: PaperFigures = skipPaper
+      ? { measured: false, reason: 'not measured: skipped (--skip-paper)', floor: emptySide(), questionsFrom: 'sample' }
+      : await paperFigures(browser, () => serveDir(app.outDir).then((s) => ({ url: `${s.url}/`, stop: s.stop })), `${floorServer.url}/`, floorDir, plan)
     const paperOut = paperSummary(paper)
 
     const med = {

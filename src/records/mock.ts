@@ -1,7 +1,8 @@
 // Records of the mock examinations: the examinations with their papers, the
 // past attempts, and the paper information a mock paper starts from.
-import { fallback, number, object, pipe, string, transform, union, safeParse, type InferOutput } from 'valibot'
-import { firstRecord, listOf, shownField, textField } from './fields'
+import { object, optional, pipe, transform, unknown, safeParse, type InferOutput } from 'valibot'
+import { firstRecord, rowsOf, shownField, textField } from './fields'
+import { toNumber } from './read'
 
 export const MockPaperSchema = object({
   lngOnlinePaperId: shownField(''),
@@ -22,7 +23,7 @@ export const MockExamSchema = object({
   strEndDate: textField,
   intEndHour: textField,
   intEndMinute: textField,
-  Papers: listOf(MockPaperSchema),
+  Papers: rowsOf(MockPaperSchema),
 })
 export type MockExamRecord = InferOutput<typeof MockExamSchema>
 
@@ -36,13 +37,13 @@ export const MockAttemptSchema = object({
 })
 export type MockAttemptRecord = InferOutput<typeof MockAttemptSchema>
 
-/** Minutes of a record; anything that is not a whole count of minutes means untimed. */
-const minutesField = fallback(
+/** Minutes of a record; anything that is not a positive count of minutes means untimed. */
+const minutesField = optional(
   pipe(
-    union([number(), string()]),
+    unknown(),
     transform((v) => {
-      const n = typeof v === 'number' ? v : v.trim() === '' ? NaN : Number(v)
-      return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+      const n = toNumber(v)
+      return n !== undefined && n > 0 ? Math.floor(n) : 0
     }),
   ),
   0,

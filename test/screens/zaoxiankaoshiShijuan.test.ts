@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle } from '../helpers/app'
+import { mountApp, probeScreen, registerScreen, settle } from '../helpers/app'
 import { resetScreenTest, toastTitles, until, untilReal } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { currentPage, navigateBack, navigateTo, reLaunch } from '@/shell/pages'
@@ -18,6 +18,8 @@ const PICTURE = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFc
 
 beforeEach(() => {
   resetScreenTest()
+  // The paper itself has its own tests; here it only has to open.
+  registerScreen(PAPER, probeScreen('paper', []))
   signInDemo(server())
 })
 afterEach(() => vi.useRealTimers())
