@@ -135,6 +135,14 @@ describe('title and entry', () => {
     expect(toastTitles()).toHaveLength(2)
   })
 
+  it('gives the title back to the screen when the count of an examination without a name is over', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] })
+    await openPapers({ examId: 201, strOnlineExamName: '', leaveTime: 2 })
+    expect(title()).toBe('00:00:02')
+    vi.advanceTimersByTime(2000)
+    expect(title()).toBe('试卷列表')
+  })
+
   it.each([
     ['ended', '2024年度三基理论考试', { ...started, leaveTime: -1 }],
     ['under way', '2024年度三基理论考试', started],
