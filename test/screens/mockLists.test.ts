@@ -134,6 +134,8 @@ describe('attempts at a mock paper', () => {
   })
 
   it('"立即练习" files the paper id; a row files the review; a later show reloads page 1', async () => {
+    registerScreen('pages/monikaoshi/paper', probeScreen('paper', []))
+    registerScreen('pages/monikaoshi/detail', probeScreen('detail', []))
     const w = await open('../monikaoshi/monilist', paper)
     await until(() => w.findAll('.attempts__row').length === 10)
     await w.find('.attempts__start').trigger('click')
