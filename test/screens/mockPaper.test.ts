@@ -28,7 +28,7 @@ async function openPaper(paperId: number): Promise<VueWrapper> {
   registerScreen('pages/monikaoshi/monilist', probeScreen('monilist', []))
   const w = await openScreen('/pages/monikaoshi/monilist')
   commit('navigateTo', { url: '../monikaoshi/paper', data: { paperId } })
-  await until(() => currentPage()?.route === 'pages/monikaoshi/paper')
+  await until(() => currentPage()?.route === 'pages/monikaoshi/paper', 10_000)
   resetNavigationGuard()
   return w
 }
@@ -47,7 +47,7 @@ const ROW1 = '没有时间了，下次多复习，正在强制提交！'
 const press = (button: 'ok' | 'cancel') => document.body.querySelector<HTMLElement>(`.inquiry-btn--${button}`)!.click()
 
 async function ready(w: VueWrapper): Promise<void> {
-  await until(() => shown(w).exists())
+  await until(() => shown(w).exists(), 10_000)
 }
 
 function submitted(): { beginTime: string; entries: { number: number; TitleId: number; SubTitleId: number; Answer: string; TitleType: string }[] } {

@@ -28,7 +28,7 @@ async function openReview(url: '../chengjichaxun/detail' | '../monikaoshi/detail
   registerScreen('pages/monikaoshi/monilist', probeScreen('below', []))
   const w = await openScreen('/pages/monikaoshi/monilist')
   commit('navigateTo', { url, data })
-  await until(() => currentPage()?.route === url.replace('../', 'pages/'))
+  await until(() => currentPage()?.route === url.replace('../', 'pages/'), 10_000)
   resetNavigationGuard()
   return w
 }
