@@ -9,7 +9,7 @@ export const CPU_SLOWDOWN = 4
  * element by its own visible text. No class names, so a restyle cannot break
  * the figures.
  */
-export type Target = { placeholder: string } | { text: string; deep?: boolean }
+export type Target = { placeholder: string } | { text: string; deep?: boolean; contains?: boolean }
 
 export const MARKERS = {
   signInForm: { placeholder: '账号' },
@@ -24,30 +24,35 @@ export type Marker = keyof typeof MARKERS
  * first element that matches and has a box and is not hidden. Plain text, so
  * that no helper of the TypeScript loader leaks into the page.
  */
-export const FIND_VISIBLE = `(target) => {
+export const FIND_VISIBLE = `(() => {
   const visible = (el) => {
     if (!el) return false
     const r = el.getBoundingClientRect()
     if (r.width === 0 || r.height === 0) return false
     return el.checkVisibility ? el.checkVisibility({ visibilityProperty: true }) : true
   }
-  if (target.placeholder !== undefined) {
-    for (const el of document.querySelectorAll('input, textarea')) if (el.placeholder === target.placeholder && visible(el)) return el
+  const find = (target) => {
+    if (target.placeholder !== undefined) {
+      for (const el of document.querySelectorAll('input, textarea')) if (el.placeholder === target.placeholder && visible(el)) return el
+      return null
+    }
+    // Text nodes only: cheap enough to run every frame on a slowed CPU.
+    const quoted = '"' + target.text.replace(/"/g, '') + '"'
+    const test = target.contains ? 'contains(normalize-space(.), ' + quoted + ')' : 'normalize-space(.)=' + quoted
+    const found = document.evaluate('//body//text()[' + test + ']', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
+    for (let i = 0; i < found.snapshotLength; i++) {
+      const el = found.snapshotItem(i).parentElement
+      if (visible(el)) return el
+    }
+    if (!target.deep) return null
+    // Text split over several elements: the innermost element that holds it all.
+    const whole = document.evaluate('//body//*[normalize-space(.)=' + quoted + ']', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
+    for (let i = whole.snapshotLength - 1; i >= 0; i--) if (visible(whole.snapshotItem(i))) return whole.snapshotItem(i)
     return null
   }
-  // Text nodes only: cheap enough to run every frame on a slowed CPU.
-  const quoted = '"' + target.text.replace(/"/g, '') + '"'
-  const found = document.evaluate('//body//text()[normalize-space(.)=' + quoted + ']', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
-  for (let i = 0; i < found.snapshotLength; i++) {
-    const el = found.snapshotItem(i).parentElement
-    if (visible(el)) return el
-  }
-  if (!target.deep) return null
-  // Text split over several elements: the innermost element that holds it all.
-  const whole = document.evaluate('//body//*[normalize-space(.)=' + quoted + ']', document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null)
-  for (let i = whole.snapshotLength - 1; i >= 0; i--) if (visible(whole.snapshotItem(i))) return whole.snapshotItem(i)
-  return null
-}`
+  find.visible = visible
+  return find
+})()`
 
 /**
  * Installed before any script of the page: notes performance.now() (which

@@ -4,8 +4,12 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { FIND_VISIBLE, type Target } from './coldStart'
 
-/** What a tap waits for: a text on screen (and another one gone), or the DOM to settle. */
-export type Awaited_ = { show: Target; hide?: Target } | { settle: true }
+/**
+ * What a tap waits for: a text on screen (and another gone), and with `drawn`
+ * a newly drawn text that holds one of these texts (the question's stem, say);
+ * or, with `settle`, the DOM to come to rest.
+ */
+export type Awaited_ = { show: Target; hide?: Target; bail?: Target; drawn?: string[] } | { settle: true }
 
 /**
  * Installed before any script of the page, in the client and in the floor alike:
@@ -25,6 +29,10 @@ const INSTRUMENT = `(() => {
     if (typeof fn !== 'function') return setT.call(window, fn, ms, ...rest)
     return setT.call(window, function () { taskStart = performance.now(); return fn.apply(this, arguments) }, ms, ...rest)
   }
+  // Input handlers and the hide start tasks of their own too.
+  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'touchstart', 'touchend', 'keydown', 'input']) {
+    window.addEventListener(type, () => { taskStart = performance.now() }, true)
+  }
   const writes = []
   const setItem = Storage.prototype.setItem
   Storage.prototype.setItem = function (key, value) {
@@ -32,7 +40,8 @@ const INSTRUMENT = `(() => {
     const out = setItem.call(this, key, value)
     const end = performance.now()
     const text = String(value)
-    if (text.length > 2000) writes.push({ key: String(key), length: text.length, taskStart, start, end, value: text })
+    // A write far from any known task start ran in some other task (a server reply, say): its lead-up is unknown.
+    if (text.length > 2000) writes.push({ key: String(key), length: text.length, taskStart: start - taskStart > 1000 ? -1 : taskStart, start, end, value: text })
     return out
   }
   const calls = []
@@ -47,7 +56,7 @@ const INSTRUMENT = `(() => {
   let hidden = false
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
-  const flip = (h) => { hidden = h; const at = performance.now(); document.dispatchEvent(new Event('visibilitychange')); return at }
+  const flip = (h) => { hidden = h; const at = performance.now(); taskStart = at; document.dispatchEvent(new Event('visibilitychange')); return at }
   window.__benchHide = () => flip(true)
   window.__benchShow = () => flip(false)
   window.__benchWrites = () => writes.splice(0).map((w) => ({ ...w }))
@@ -59,6 +68,33 @@ const INSTRUMENT = `(() => {
       let quietFrames = 0
       const observer = what.settle ? new MutationObserver(() => { if (start >= 0) changedAt = -2 }) : null
       if (observer) observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+      // Text drawn since the tap, kept until it is found to hold one of the awaited texts.
+      const fresh = []
+      let drawn = !what.drawn
+      const textsOf = (node) => {
+        if (node.nodeType === 3) return fresh.push(node)
+        if (node.nodeType !== 1) return
+        const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT)
+        for (let t = walk.nextNode(); t; t = walk.nextNode()) fresh.push(t)
+      }
+      const drawWatch = what.drawn ? new MutationObserver((records) => {
+        if (start < 0) return
+        for (const r of records) {
+          if (r.type === 'characterData') fresh.push(r.target)
+          else r.addedNodes.forEach(textsOf)
+        }
+      }) : null
+      if (drawWatch) drawWatch.observe(document.body, { subtree: true, childList: true, characterData: true })
+      const checkDrawn = () => {
+        while (!drawn && fresh.length) {
+          const t = fresh.pop()
+          if (!t.isConnected || !t.parentElement) continue
+          const text = t.parentElement.textContent.replace(/\s+/g, ' ')
+          if (what.drawn.some((d) => text.includes(d)) && find.visible(t.parentElement)) drawn = true
+        }
+        return drawn
+      }
+      const finish = (ms) => { if (drawWatch) drawWatch.disconnect(); done(ms) }
       const onDown = (e) => {
         start = e.timeStamp
         window.removeEventListener('pointerdown', onDown, true)
@@ -71,9 +107,11 @@ const INSTRUMENT = `(() => {
           if (changedAt === -2) { changedAt = now; quietFrames = 0 }
           else if (changedAt >= 0 && ++quietFrames >= 2) { observer.disconnect(); return done(changedAt - start) }
           if (performance.now() - start > 10000) { observer.disconnect(); return done(-1) }
-        } else if (find(what.show) && !(what.hide && find(what.hide))) {
-          return done(performance.now() - start)
-        } else if (performance.now() - start > 60000) return done(-1)
+        } else if (find(what.show) && !(what.hide && find(what.hide)) && checkDrawn()) {
+          return finish(performance.now() - start)
+        } else if (what.bail && find(what.bail)) {
+          return finish(-1)
+        } else if (performance.now() - start > 60000) return finish(-1)
         requestAnimationFrame(frame)
       }
     })
@@ -87,6 +125,7 @@ export async function instrument(context: BrowserContext): Promise<void> {
 export interface StorageWrite {
   key: string
   length: number
+  /** Start of the task (timer, input, hide) the write ran in; -1 when unknown. */
   taskStart: number
   start: number
   end: number
@@ -111,10 +150,10 @@ export const showApp = (page: Page): Promise<number> => page.evaluate(() => (win
 export const takeWrites = (page: Page): Promise<StorageWrite[]> => page.evaluate(() => (window as unknown as { __benchWrites(): StorageWrite[] }).__benchWrites())
 export const takeCalls = (page: Page): Promise<ServerCall[]> => page.evaluate(() => (window as unknown as { __benchCalls(): ServerCall[] }).__benchCalls())
 
-/** The first of `texts` that is on screen, matched as a whole element's text. */
+/** The first of `texts` that is on screen, inside a longer text or not ("A. " + the option, say). */
 export function firstShown(page: Page, texts: string[]): Promise<string | undefined> {
   return page.evaluate(
-    (list) => list.find((text) => (window as unknown as { __benchFind(t: unknown): unknown }).__benchFind({ text, deep: true })),
+    (list) => list.find((text) => (window as unknown as { __benchFind(t: unknown): unknown }).__benchFind({ text, contains: true })),
     texts,
   )
 }

@@ -4,14 +4,16 @@
 // "n / total" button.
 import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Browser, Page, Response } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { CPU_SLOWDOWN, freshContext, signIn, slowCpu } from './coldStart'
 import { firstShown, hideApp, instrument, memory, showApp, takeCalls, takeWrites, timeTap, type StorageWrite } from './interact'
-import { sampleQuestions } from './sampleQuestions'
 import { ROOT } from './bundle'
+import { paperGroups } from '../devserver/questionBank'
+import { profileTap, type TapProfile } from './profile'
 
 export const SEED_PAPER_ID = 3006
 const LOADING = { text: '正在为您加载...' }
+const NOT_FOUND = { text: '页面不存在' }
 const WAIT_MS = 20_000
 
 export interface Plan {
@@ -21,6 +23,8 @@ export interface Plan {
   hides: number
   /** Moves after which the heap and the DOM are read. */
   longAt: [number, number]
+  /** Profile one tap of each figure (on an unminified client). */
+  profile?: boolean
 }
 
 export const FULL_PLAN = (runs: number): Plan => ({ opens: runs, moves: 100, answers: 20, hides: 5, longAt: [50, 1000] })
@@ -65,13 +69,20 @@ export interface ClientSide extends Side {
   sheetMs: number[]
   /** Storage bytes written by one option tap, for the last tap measured. */
   bytesPerTap: number
+  /** Large storage writes an option tap makes, each with the work of its task before it. */
+  tapWriteMs: number[]
+  /** Large storage writes in the second after a hide. */
+  writesPerHide: number
   domSheetClosed: number
   long: { moves: number; heapBytes: number; elements: number; nodes: number; listeners: number }[]
+  profiles: TapProfile[]
 }
 
 export type PaperFigures =
-  | { measured: false; reason: string; floor: Side; questionsFrom: 'client' | 'sample' }
-  | { measured: true; floor: Side; client: ClientSide; questionsFrom: 'client' | 'sample'; groups: { type: string; count: number }[] }
+  | { measured: false; reason: string; floor: Side }
+  | { measured: true; floor: Side; client: ClientSide; groups: { type: string; count: number }[] }
+
+export const emptySide = (): Side => ({ openMs: [], moveMs: [], answerMs: [], cacheWriteMs: [], cacheWriteStorageMs: [], cacheBytes: 0 })
 
 class NotMeasured extends Error {}
 
@@ -108,19 +119,6 @@ function optionTexts(questions: Question[]): string[] {
   return [...out]
 }
 
-/** The question groups out of a `getUserPaperTitle` reply, however its result is wrapped. */
-function groupsOf(body: unknown): Group[] | undefined {
-  let result = (body as { result?: unknown } | undefined)?.result
-  if (typeof result === 'string') {
-    try {
-      result = JSON.parse(result)
-    } catch {
-      return undefined
-    }
-  }
-  return Array.isArray(result) && result.every((g) => g && typeof g === 'object' && Array.isArray((g as Group).Title)) ? (result as Group[]) : undefined
-}
-
 /** The entries list inside a stored value: the first array of objects that carry a TitleId. */
 function entriesIn(value: unknown): unknown[] | undefined {
   if (typeof value === 'string') {
@@ -154,23 +152,39 @@ async function shown(page: Page, text: string, timeout = WAIT_MS): Promise<boole
   }
 }
 
+/** Scrolls the list under the finger, as the user would, until `text` shows. */
+async function scrollTo(page: Page, text: string): Promise<boolean> {
+  for (let i = 0; i < 15; i++) {
+    if (await shown(page, text, 1000)) return true
+    await page.mouse.move(187, 500)
+    await page.mouse.wheel(0, 1500)
+  }
+  return shown(page, text, 1000)
+}
+
 async function notBuilt(page: Page, what: string): Promise<never> {
-  const missing = await page.getByText('页面不存在', { exact: true }).isVisible()
+  const missing = await page.getByText(NOT_FOUND.text, { exact: true }).isVisible()
+  // What the screen showed instead, for whoever reads the figure.
+  await page.screenshot({ path: join(ROOT, 'reports/bench-not-measured.png') }).catch(() => undefined)
   throw new NotMeasured(missing ? `${what} not built` : `${what} did not show`)
 }
 
-const biggest = (writes: StorageWrite[]): StorageWrite | undefined => writes.reduce<StorageWrite | undefined>((a, w) => (!a || w.length > a.length ? w : a), undefined)
+const tenth = (n: number): number => Math.round(n * 10) / 10
+/** The cost of a write with all the work of its task that led up to it. */
+const writeMs = (w: StorageWrite): number => tenth(w.end - w.taskStart)
 
 /** Hides the app, lets the 200 ms cache write and the save run, and shows it again. */
-async function hideAndShow(page: Page): Promise<{ write?: StorageWrite; saveMs?: number; saveBytes?: number }> {
+async function hideAndShow(page: Page): Promise<{ write?: StorageWrite; writes: number; saveMs?: number; saveBytes?: number }> {
   await takeWrites(page)
   await takeCalls(page)
   const at = await hideApp(page)
   await page.waitForTimeout(1000)
-  const write = biggest(await takeWrites(page))
+  const all = await takeWrites(page)
+  // The answer-cache write 200 ms after the hide is the last one of the window.
+  const write = all.filter((w) => w.taskStart >= 0).pop()
   const save = (await takeCalls(page)).find((c) => c.oper === 'SubmitPaperTemp')
   await showApp(page)
-  return { write, saveMs: save ? Math.round((save.at - at) * 10) / 10 : undefined, saveBytes: save?.length }
+  return { write, writes: all.length, saveMs: save ? tenth(save.at - at) : undefined, saveBytes: save?.length }
 }
 
 interface Session {
@@ -181,7 +195,7 @@ interface Session {
 /** A served client with a server of its own, so that every session starts a fresh attempt. */
 export type ServeClient = () => Promise<{ url: string; stop(): Promise<void> }>
 
-async function clientSession(browser: Browser, serve: ServeClient, seed: SeedPaper, onGroups: (g: Group[]) => void): Promise<{ session: Session; openMs: number }> {
+async function clientSession(browser: Browser, serve: ServeClient, seed: SeedPaper, firstStems: string[]): Promise<{ session: Session; openMs: number }> {
   const served = await serve()
   const context = await freshContext(browser)
   await instrument(context)
@@ -196,22 +210,21 @@ async function clientSession(browser: Browser, serve: ServeClient, seed: SeedPap
   try {
     await page.goto(served.url)
     await signIn(page)
+    if (!(await shown(page, '在线考试'))) await notBuilt(page, 'home')
     await page.getByText('在线考试', { exact: true }).first().click()
-    if (!(await shown(page, seed.examName))) await notBuilt(page, 'online examination list')
+    if (!(await scrollTo(page, seed.examName))) await notBuilt(page, 'online examination list')
+    // A second forward navigation within 500 ms is dropped; a person is slower than that.
+    await page.waitForTimeout(600)
     await page.getByText(seed.examName, { exact: true }).first().click()
     if (!(await shown(page, seed.paperName))) await notBuilt(page, 'papers screen')
-    page.on('response', (r: Response) => {
-      if (!/oper=getUserPaperTitle/.test(r.request().postData() ?? '') && !/oper=getUserPaperTitle/.test(r.url())) return
-      r.json().then(
-        (body: unknown) => {
-          const g = groupsOf(body)
-          if (g) onGroups(g)
-        },
-        () => undefined,
-      )
-    })
+    await page.waitForTimeout(600)
     await slowCpu(page, CPU_SLOWDOWN)
-    const openMs = await timeTap(page, page.getByText(seed.paperName, { exact: true }).first(), { show: { text: `1 / ${seed.total}` }, hide: LOADING })
+    const openMs = await timeTap(page, page.getByText(seed.paperName, { exact: true }).first(), {
+      show: { text: `1 / ${seed.total}` },
+      hide: LOADING,
+      bail: NOT_FOUND,
+      drawn: firstStems,
+    })
     if (openMs === undefined) await notBuilt(page, 'paper screen')
     return { session, openMs: openMs as number }
   } catch (e) {
@@ -220,133 +233,175 @@ async function clientSession(browser: Browser, serve: ServeClient, seed: SeedPap
   }
 }
 
-/** Consecutive questions of one type as a group. */
-function byType(questions: Question[]): Group[] {
-  const out: Group[] = []
-  for (const q of questions) {
-    const last = out[out.length - 1]
-    if (last && last.TitleType === q.TitleType) last.Title?.push(q)
-    else out.push({ TitleType: q.TitleType, Title: [q] })
-  }
-  return out
+/** One group of the paper as the screens number it: where it starts, its texts. */
+interface Layout {
+  start: number
+  count: number
+  type: string
+  /** Stems and sub-question texts: one of them is on screen when a question of the group is drawn. */
+  stems: string[]
+  options: string[]
 }
 
-/** Where each group starts (1-based) and its option texts, in the server's order. */
-function layoutStarts(groups: Group[] | undefined): { start: number; type: string; options: string[] }[] {
-  const out: { start: number; type: string; options: string[] }[] = []
+function layoutsOf(groups: Group[]): Layout[] {
+  const out: Layout[] = []
   let n = 1
-  for (const g of groups ?? []) {
+  for (const g of groups) {
     const title = g.Title ?? []
     if (!title.length) continue
-    out.push({ start: n, type: g.TitleType ?? '', options: optionTexts(title) })
+    const stems = new Set<string>()
+    for (const q of title) {
+      if (plain(q.strTitle)) stems.add(plain(q.strTitle))
+      for (const sub of q.SubTitle ?? []) if (plain(sub.strTitleSub)) stems.add(plain(sub.strTitleSub))
+    }
+    out.push({ start: n, count: title.length, type: g.TitleType ?? '', stems: [...stems], options: optionTexts(title) })
     n += title.length
   }
   return out
 }
 
-async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPaper, plan: Plan, groups: { value?: Group[] }): Promise<ClientSide> {
+/** The texts of the group that holds question `n`: the client shuffles within a group only. */
+function stemsAt(layouts: Layout[], n: number): string[] {
+  return layouts.find((l) => n >= l.start && n < l.start + l.count)?.stems ?? []
+}
+
+/**
+ * The moves of figure 2 and the taps of figure 3 on one screen, the client's or
+ * the floor's: to the start of each layout, then "下一题" on through it.
+ */
+async function walkLayouts(
+  page: Page,
+  layouts: Layout[],
+  plan: Plan,
+  total: number,
+  jump: (n: number, from: number) => Promise<void>,
+  side: Side,
+  afterTap: () => Promise<void> = async () => undefined,
+): Promise<number> {
+  let at = 1
+  const next = page.getByText('下一题', { exact: true }).first()
+  const perLayout = Math.max(1, Math.ceil(plan.moves / Math.max(1, layouts.length)))
+  const perAnswer = Math.max(1, Math.ceil(plan.answers / Math.max(1, layouts.filter((l) => l.options.length).length)))
+  for (const l of layouts) {
+    if (side.moveMs.length >= plan.moves) break
+    if (l.start !== at) {
+      await jump(l.start, at)
+      at = l.start
+    }
+    let answered = 0
+    for (let i = 0; i < perLayout && side.moveMs.length < plan.moves && at < total; i++) {
+      if (answered < perAnswer && side.answerMs.length < plan.answers && l.options.length) {
+        const option = await firstShown(page, l.options)
+        if (option) {
+          const ms = await timeTap(page, page.getByText(option).first(), { settle: true })
+          if (ms !== undefined) side.answerMs.push(ms)
+          await afterTap()
+          answered++
+        }
+      }
+      at++
+      const ms = await timeTap(page, next, { show: { text: `${at} / ${total}` }, hide: LOADING, drawn: stemsAt(layouts, at) })
+      if (ms === undefined) throw new Error(`question ${at} was not drawn after a move`)
+      side.moveMs.push(ms)
+    }
+  }
+  return at
+}
+
+/** The client's figures: one session for everything, then more sessions for the opens. */
+async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPaper, plan: Plan, layouts: Layout[], entriesOut: { value?: unknown[] }): Promise<ClientSide> {
   const side: ClientSide = {
-    openMs: [],
-    moveMs: [],
-    answerMs: [],
-    cacheWriteMs: [],
-    cacheWriteStorageMs: [],
-    cacheBytes: 0,
+    ...emptySide(),
     saveMs: [],
     saveBytes: 0,
     sheetMs: [],
     bytesPerTap: 0,
+    tapWriteMs: [],
+    writesPerHide: 0,
     domSheetClosed: 0,
     long: [],
+    profiles: [],
   }
-  const first = await clientSession(browser, serve, seed, (g) => (groups.value ??= g))
+  const total = seed.total
+  const first = await clientSession(browser, serve, seed, stemsAt(layouts, 1))
   side.openMs.push(first.openMs)
   const { page } = first.session
-  const total = seed.total
-  let at = 1
-  const counter = (): { text: string } => ({ text: `${at} / ${total}` })
-  const next = page.getByText('下一题', { exact: true }).first()
-  const prev = page.getByText('上一题', { exact: true }).first()
-  const step = async (dir: 1 | -1): Promise<number | undefined> => {
-    at += dir
-    const ms = await timeTap(page, dir > 0 ? next : prev, { show: counter(), hide: LOADING })
-    if (ms === undefined) throw new Error(`the paper did not show question ${at} after a move`)
-    return ms
+  const openSheet = async (at: number): Promise<void> => {
+    const ms = await timeTap(page, page.getByText(`${at} / ${total}`, { exact: true }).first(), { show: { text: String(total) } })
+    if (ms === undefined) throw new Error('the answer sheet did not show its last number')
+    side.sheetMs.push(ms)
   }
   try {
     side.domSheetClosed = (await memory(page)).elements
-    // The moves visit every layout: a jump from the sheet to each group's start, then moves on.
-    const starts = layoutStarts(groups.value)
-    const perGroup = Math.max(1, Math.ceil(plan.moves / Math.max(1, starts.length)))
-    const visits = starts.length ? starts : [{ start: 1, type: '', options: [] as string[] }]
-    let answered = 0
-    for (const g of visits) {
-      if (side.moveMs.length >= plan.moves) break
-      if (g.start !== at) {
-        const sheetMs = await timeTap(page, page.getByText(`${at} / ${total}`, { exact: true }).first(), { show: { text: String(total) } })
-        if (sheetMs !== undefined) side.sheetMs.push(sheetMs)
-        await page.getByText(String(g.start), { exact: true }).last().click()
-        at = g.start
-        if (!(await shown(page, `${at} / ${total}`))) throw new Error(`the sheet did not jump to question ${at}`)
-      }
-      for (let i = 0; i < perGroup && side.moveMs.length < plan.moves && at < total; i++) {
-        if (answered < plan.answers && g.options.length) {
-          const option = await firstShown(page, g.options)
-          if (option) {
-            await takeWrites(page)
-            const ms = await timeTap(page, page.getByText(option, { exact: true }).first(), { settle: true })
-            if (ms !== undefined) side.answerMs.push(ms)
-            side.bytesPerTap = (await takeWrites(page)).reduce((s, w) => s + w.length, 0)
-            answered++
-          }
-        }
-        const ms = await step(1)
-        if (ms !== undefined) side.moveMs.push(ms)
-      }
-    }
+    // Jumps go through the answer sheet, as the user's would; each opening is a figure 5 reading.
+    let at = await walkLayouts(
+      page,
+      layouts,
+      plan,
+      total,
+      async (n, from) => {
+        await openSheet(from)
+        await page.getByText(String(n), { exact: true }).last().click()
+        if (!(await shown(page, `${n} / ${total}`))) throw new Error(`the sheet did not jump to question ${n}`)
+      },
+      side,
+      async () => {
+        const writes = await takeWrites(page)
+        side.bytesPerTap = writes.reduce((sum, w) => sum + w.length, 0)
+        for (const w of writes) if (w.taskStart >= 0) side.tapWriteMs.push(writeMs(w))
+      },
+    )
     if (!side.sheetMs.length) {
-      const ms = await timeTap(page, page.getByText(`${at} / ${total}`, { exact: true }).first(), { show: { text: String(total) } })
-      if (ms !== undefined) side.sheetMs.push(ms)
+      await openSheet(at)
       await page.getByText(String(at), { exact: true }).last().click()
     }
+    side.domSheetClosed = Math.max(side.domSheetClosed, (await memory(page)).elements)
     for (let i = 0; i < plan.hides; i++) {
       const r = await hideAndShow(page)
+      side.writesPerHide = r.writes
       if (r.write) {
-        side.cacheWriteMs.push(Math.round((r.write.end - r.write.taskStart) * 10) / 10)
-        side.cacheWriteStorageMs.push(Math.round((r.write.end - r.write.start) * 10) / 10)
+        side.cacheWriteMs.push(writeMs(r.write))
+        side.cacheWriteStorageMs.push(tenth(r.write.end - r.write.start))
         side.cacheBytes = r.write.length
-        const entries = entriesIn(r.write.value)
-        if (entries) await writeEntries(entries)
+        entriesOut.value ??= entriesIn(r.write.value)
       }
       if (r.saveMs !== undefined) side.saveMs.push(r.saveMs)
       side.saveBytes = r.saveBytes ?? side.saveBytes
     }
+    if (plan.profile) {
+      const move = (n: number): Promise<unknown> =>
+        timeTap(page, page.getByText('下一题', { exact: true }).first(), { show: { text: `${n} / ${total}` }, hide: LOADING, drawn: stemsAt(layouts, n) })
+      side.profiles.push(await profileTap(page, `move to question ${at + 1}`, () => move(++at)))
+      const option = await firstShown(page, layouts.flatMap((l) => l.options))
+      if (option) side.profiles.push(await profileTap(page, `option tap on question ${at}`, () => timeTap(page, page.getByText(option).first(), { settle: true })))
+      side.profiles.push(await profileTap(page, 'sheet open', () => openSheet(at)))
+      await page.getByText(String(at), { exact: true }).last().click()
+      side.profiles.push(await profileTap(page, 'hide: capture, temporary save, answer-cache write', () => hideAndShow(page)))
+    }
     // The long attempt: forward to the end, back to the start, and so on.
-    let dir: 1 | -1 = at < total ? 1 : -1
-    for (let moved = 0; moved < plan.longAt[1]; ) {
-      if (at + dir < 1 || at + dir > total) dir = dir > 0 ? -1 : 1
-      await step(dir)
-      moved++
+    let dir = at < total ? 1 : -1
+    for (let moved = 1; moved <= plan.longAt[1]; moved++) {
+      if (at + dir < 1 || at + dir > total) dir = -dir
+      at += dir
+      const button = page.getByText(dir > 0 ? '下一题' : '上一题', { exact: true }).first()
+      const ms = await timeTap(page, button, { show: { text: `${at} / ${total}` }, hide: LOADING, drawn: stemsAt(layouts, at) })
+      if (ms === undefined) throw new Error(`question ${at} was not drawn in the long attempt`)
       if (moved === plan.longAt[0] || moved === plan.longAt[1]) side.long.push({ moves: moved, ...(await memory(page)) })
     }
   } finally {
     await first.session.close()
   }
   for (let i = 1; i < plan.opens; i++) {
-    const again = await clientSession(browser, serve, seed, () => undefined)
+    const again = await clientSession(browser, serve, seed, stemsAt(layouts, 1))
     side.openMs.push(again.openMs)
     await again.session.close()
   }
   return side
 }
 
-let entriesFile: string | undefined
-async function writeEntries(entries: unknown[]): Promise<void> {
-  if (entriesFile) await writeFile(entriesFile, JSON.stringify(entries))
-}
-
-async function floorFigures(browser: Browser, url: string, total: number, plan: Plan, starts: ReturnType<typeof layoutStarts>, entries?: unknown[]): Promise<Side> {
-  const side: Side = { openMs: [], moveMs: [], answerMs: [], cacheWriteMs: [], cacheWriteStorageMs: [], cacheBytes: 0 }
+/** The floor's figures on the same questions; its jumps are untimed, it has no sheet. */
+async function floorFigures(browser: Browser, url: string, total: number, plan: Plan, layouts: Layout[], entries?: unknown[]): Promise<Side> {
+  const side = emptySide()
   const name = 'floor'
   for (let run = 0; run < plan.opens; run++) {
     const context = await freshContext(browser)
@@ -356,42 +411,20 @@ async function floorFigures(browser: Browser, url: string, total: number, plan: 
       await page.goto(url)
       await page.getByText(name, { exact: true }).waitFor({ state: 'visible', timeout: WAIT_MS })
       await slowCpu(page, CPU_SLOWDOWN)
-      const open = await timeTap(page, page.getByText(name, { exact: true }), { show: { text: `1 / ${total}` } })
+      const open = await timeTap(page, page.getByText(name, { exact: true }), { show: { text: `1 / ${total}` }, drawn: stemsAt(layouts, 1) })
       if (open === undefined) throw new Error('the floor page did not draw its first question')
       side.openMs.push(open)
       if (run > 0) continue
-      let at = 1
-      const next = page.getByText('下一题', { exact: true })
-      const perGroup = Math.max(1, Math.ceil(plan.moves / Math.max(1, starts.length)))
-      let answered = 0
-      for (const g of starts.length ? starts : [{ start: 1, options: [] as string[] }]) {
-        if (side.moveMs.length >= plan.moves) break
-        if (g.start !== at) {
-          await page.evaluate((n) => (window as unknown as { __floorGo(n: number): void }).__floorGo(n), g.start)
-          at = g.start
-          await page.getByText(`${at} / ${total}`, { exact: true }).waitFor({ state: 'visible', timeout: WAIT_MS })
-        }
-        for (let i = 0; i < perGroup && side.moveMs.length < plan.moves && at < total; i++) {
-          if (answered < plan.answers && g.options.length) {
-            const option = await firstShown(page, g.options)
-            if (option) {
-              const ms = await timeTap(page, page.getByText(option, { exact: true }).first(), { settle: true })
-              if (ms !== undefined) side.answerMs.push(ms)
-              answered++
-            }
-          }
-          at++
-          const ms = await timeTap(page, next, { show: { text: `${at} / ${total}` } })
-          if (ms === undefined) throw new Error(`the floor page did not show question ${at}`)
-          side.moveMs.push(ms)
-        }
-      }
+      await walkLayouts(page, layouts, plan, total, async (n) => {
+        await page.evaluate((k) => (window as unknown as { __floorGo(k: number): void }).__floorGo(k), n)
+        await page.getByText(`${n} / ${total}`, { exact: true }).waitFor({ state: 'visible', timeout: WAIT_MS })
+      }, side)
       if (entries) await page.evaluate((e) => ((window as unknown as { __benchEntries: unknown }).__benchEntries = e), entries)
       for (let i = 0; i < plan.hides; i++) {
         const r = await hideAndShow(page)
         if (!r.write) throw new Error('the floor page wrote no answers on a hide')
-        side.cacheWriteMs.push(Math.round((r.write.end - r.write.taskStart) * 10) / 10)
-        side.cacheWriteStorageMs.push(Math.round((r.write.end - r.write.start) * 10) / 10)
+        side.cacheWriteMs.push(writeMs(r.write))
+        side.cacheWriteStorageMs.push(tenth(r.write.end - r.write.start))
         side.cacheBytes = r.write.length
       }
     } finally {
@@ -402,37 +435,30 @@ async function floorFigures(browser: Browser, url: string, total: number, plan: 
 }
 
 /**
- * Every paper figure. The client is measured first, so the floor draws the very
- * questions the client received; a client without the paper screens leaves the
- * floor on stand-in questions and the client's figures "not measured".
+ * Every paper figure. The questions are the server's own for the seed paper
+ * (its question bank), so the floor draws the very HTML the client receives;
+ * a client without the seed paper or the paper screens leaves its figures
+ * "not measured", and the floor is still measured so that it cannot rot.
  */
 export async function paperFigures(browser: Browser, serve: ServeClient, floorUrl: string, floorDir: string, plan: Plan): Promise<PaperFigures> {
   const seed = await seedPaper()
-  const groups: { value?: Group[] } = {}
+  const groups = paperGroups(SEED_PAPER_ID, seed?.total || 500) as Group[]
+  const layouts = layoutsOf(groups)
+  const questions = groups.flatMap((g) => (g.Title ?? []).map((q) => ({ ...q, TitleType: q.TitleType ?? g.TitleType })))
+  await writeFile(join(floorDir, 'questions.json'), JSON.stringify({ name: 'floor', questions }))
   let client: ClientSide | undefined
   let reason: string | undefined
-  entriesFile = join(floorDir, 'entries.json')
-  if (!seed || !seed.total) reason = `not measured: seed paper ${SEED_PAPER_ID} missing`
+  const entries: { value?: unknown[] } = {}
+  if (!seed?.total) reason = `not measured: seed paper ${SEED_PAPER_ID} missing`
   else {
     try {
-      client = await clientFigures(browser, serve, seed, plan, groups)
+      client = await clientFigures(browser, serve, seed, plan, layouts, entries)
     } catch (e) {
       if (!(e instanceof NotMeasured)) throw e
       reason = `not measured: ${e.message}`
     }
   }
-  const questions: Question[] = groups.value ? groups.value.flatMap((g) => g.Title ?? []) : sampleQuestions(seed?.total || 500)
-  const questionsFrom = groups.value ? 'client' : 'sample'
-  await writeFile(join(floorDir, 'questions.json'), JSON.stringify({ name: 'floor', questions }))
-  let entries: unknown[] | undefined
-  try {
-    entries = JSON.parse(await readFile(entriesFile, 'utf8')) as unknown[]
-  } catch {
-    entries = undefined
-  }
-  const starts = layoutStarts(groups.value ?? byType(questions))
-  const floor = await floorFigures(browser, floorUrl, questions.length, plan, starts, entries)
-  if (!client) return { measured: false, reason: reason ?? 'not measured', floor, questionsFrom }
-  const counts = (groups.value ?? []).map((g) => ({ type: g.TitleType ?? '', count: g.Title?.length ?? 0 }))
-  return { measured: true, floor, client, questionsFrom, groups: counts }
+  const floor = await floorFigures(browser, floorUrl, questions.length, plan, layouts, entries.value)
+  if (!client) return { measured: false, reason: reason ?? 'not measured', floor }
+  return { measured: true, floor, client, groups: layouts.map((l) => ({ type: l.type, count: l.count })) }
 }

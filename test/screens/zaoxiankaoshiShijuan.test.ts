@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle } from '../helpers/app'
+import { mountApp, probeScreen, registerScreen, settle } from '../helpers/app'
 import { resetScreenTest, toastTitles, until, untilReal } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { currentPage, navigateBack, navigateTo, reLaunch } from '@/shell/pages'
@@ -18,6 +18,8 @@ const PICTURE = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFc
 
 beforeEach(() => {
   resetScreenTest()
+  // The paper itself has its own tests; here it only has to open.
+  registerScreen(PAPER, probeScreen('paper', []))
   signInDemo(server())
 })
 afterEach(() => vi.useRealTimers())
@@ -131,6 +133,14 @@ describe('title and entry', () => {
     await tap(w, 1)
     await untilReal(() => currentPage()?.route === PAPER)
     expect(toastTitles()).toHaveLength(2)
+  })
+
+  it('gives the title back to the screen when the count of an examination without a name is over', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] })
+    await openPapers({ examId: 201, strOnlineExamName: '', leaveTime: 2 })
+    expect(title()).toBe('00:00:02')
+    vi.advanceTimersByTime(2000)
+    expect(title()).toBe('试卷列表')
   })
 
   it.each([

@@ -15,6 +15,8 @@ import {
   switchTab,
 } from '@/shell/pages'
 import { routes } from '@/config/routes'
+import { scannerView, ScanError } from '@/shell/scanner'
+import { toScanCode } from '@/utils/deviceHandle'
 import { installShellBehaviour, QUIT_TOAST } from '@/startup'
 import { runtime } from '@/shell/runtime'
 
@@ -139,6 +141,23 @@ describe('addresses', () => {
     ['../a/b?x=%E4%B8%AD&y=', 'pages/index/index', 'pages/a/b', { x: '中', y: '' }],
   ])('%s from %s', (url, from, route, query) => {
     expect(resolveUrl(url, from)).toEqual({ route, query })
+  })
+})
+
+describe('the back key over the scanner', () => {
+  it('cancels the scan with its toast and leaves the pages alone', async () => {
+    await mountApp()
+    await switchTab('/pages/index/index')
+    await navigateTo('/pages/mine/about')
+    await settle()
+    const scan = toScanCode().catch((e: unknown) => e)
+    await settle()
+    expect(scannerView.open).toBe(true)
+    await pressBack()
+    expect(await scan).toBeInstanceOf(ScanError)
+    expect(scannerView.open).toBe(false)
+    expect(harness.callsOf('toast').map((c) => (c.args as { title: string }).title)).toEqual(['扫码失败，请重试！'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/mine/about'])
   })
 })
 
