@@ -44,10 +44,15 @@ test('a tapped choice is marked and a single choice moves', async ({ openView })
   await expect(rows.nth(0)).not.toHaveClass(/--chosen/)
 })
 
-test('server HTML in stems, options and sub-questions never runs', async ({ openView, page }) => {
+test('server HTML in stems, options and sub-questions never runs, under the page CSP without a report', async ({ openView, page }) => {
   const errors: string[] = []
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
   page.on('pageerror', (e) => errors.push(e.message))
+  // The release page allows scripts only from its own origin.
+  await page.route('**/test/gallery/index.html*', async (route) => {
+    const reply = await route.fetch()
+    await route.fulfill({ response: reply, headers: { ...reply.headers(), 'content-security-policy': "script-src 'self'" } })
+  })
   for (const layout of ['0', '3', '4']) {
     await openView('question-display', { layout, hostile: '1' })
     await expect(page.locator('.vexa-timu__content')).toBeVisible()
@@ -61,5 +66,6 @@ test('server HTML in stems, options and sub-questions never runs', async ({ open
     expect(active).toBe(false)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
   }
-  expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+  // the dev server's reload socket is no part of the page
+  expect(errors.filter((e) => !/Failed to load resource|WebSocket|\[vite\]/.test(e))).toEqual([])
 })
