@@ -178,9 +178,12 @@ test('every type answered, then the page hidden: the save holds exactly those an
 
 test('a reload in the middle of the attempt resumes with every answer in place', async ({ page, srv }) => {
   await openPaper(page, srv, PAPER)
+  // No save reaches the server: only the device can bring the answers back.
+  srv.injectFault('SubmitPaperTemp', { kind: 'status', status: 500 })
   const given = await answerQuestions(page, srv, PAPER, 5)
   const a = attemptOf(srv, PAPER)
   await page.reload()
+  srv.clearFaults()
   await openPaper(page, srv, PAPER, true)
   expect(attemptOf(srv, PAPER).id).toBe(a.id)
   // Every question shows what was given: the sheet counts them answered.
