@@ -5,7 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
 import { join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { FLOOR_COMPONENT, FLOOR_HTML, FLOOR_MAIN } from './floorPage'
+import { FLOOR_COMPONENT } from './floorPage'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
@@ -163,49 +163,56 @@ async function listFiles(dir: string, base = dir): Promise<string[]> {
   return out
 }
 
-/** The client, built with its own vite.config.ts into outDir. */
-export async function buildApp(outDir: string): Promise<BuildFigures> {
+/** The client, built with its own vite.config.ts into outDir; unminified for reading a profile. */
+export async function buildApp(outDir: string, minify = true): Promise<BuildFigures> {
   const chunks: ChunkInfo[] = []
   await build({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
     plugins: [collector(chunks)],
-    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false, ...(minify ? {} : { minify: false }) },
   })
   return figures(outDir, chunks)
 }
 
-const BARE_HTML = `<!doctype html>
-<html lang="en">
+/** A one-component Vue page: the yardsticks of the client's figures. */
+export interface BarePage {
+  lang: string
+  title: string
+  /** The single-file component the page mounts. */
+  component: string
+}
+
+const pageHtml = (p: BarePage): string => `<!doctype html>
+<html lang="${p.lang}">
   <head>
     <meta charset="UTF-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1.0" />
-    <title>bare</title>
+    <title>${p.title}</title>
   </head>
   <body>
     <div id="app"></div>
-    <script type="module" src="/main.ts"></script>
+    <script type="module" src="./main.ts"></script>
   </body>
 </html>
 `
-const BARE_MAIN = `import { createApp } from 'vue'
-import Bare from './Bare.vue'
+const PAGE_MAIN = `import { createApp } from 'vue'
+import Page from './Page.vue'
 
-createApp(Bare).mount('#app')
+createApp(Page).mount('#app')
 `
-const BARE_COMPONENT = `<template><p class="bare">Hello</p></template>\n`
 
 /**
- * A one-component Vue page built with Vite's defaults and the Vue plugin, the
- * yardstick for the client's figures. Its sources sit in `srcDir`, which must
- * lie inside the project so that `vue` resolves from its node_modules.
+ * Builds a bare page with Vite's defaults and the Vue plugin. Its sources sit
+ * in `srcDir`, which must lie inside the project so that `vue` resolves from
+ * its node_modules.
  */
-export async function buildBare(srcDir: string, outDir: string): Promise<BuildFigures> {
+export async function buildBarePage(page: BarePage, srcDir: string, outDir: string): Promise<BuildFigures> {
   await mkdir(srcDir, { recursive: true })
-  await writeFile(join(srcDir, 'index.html'), BARE_HTML)
-  await writeFile(join(srcDir, 'main.ts'), BARE_MAIN)
-  await writeFile(join(srcDir, 'Bare.vue'), BARE_COMPONENT)
+  await writeFile(join(srcDir, 'index.html'), pageHtml(page))
+  await writeFile(join(srcDir, 'main.ts'), PAGE_MAIN)
+  await writeFile(join(srcDir, 'Page.vue'), page.component)
   const chunks: ChunkInfo[] = []
   await build({
     root: srcDir,
@@ -217,6 +224,10 @@ export async function buildBare(srcDir: string, outDir: string): Promise<BuildFi
   })
   return figures(outDir, chunks)
 }
+
+/** The yardstick of the start-up figures: one paragraph. */
+export const buildBare = (srcDir: string, outDir: string): Promise<BuildFigures> =>
+  buildBarePage({ lang: 'en', title: 'bare', component: `<template><p class="bare">Hello</p></template>\n` }, srcDir, outDir)
 
 export interface Checks {
   /** Each screen file and where it ended up. */
@@ -270,19 +281,6 @@ export function firstLoadComposition(app: BuildFigures, top = 12): { source: str
   return [...sums].map(([source, bytes]) => ({ source, bytes })).sort((a, b) => b.bytes - a.bytes).slice(0, top)
 }
 
-/** The floor of the paper figures, built like the bare page. */
-export async function buildFloor(srcDir: string, outDir: string): Promise<string> {
-  await mkdir(srcDir, { recursive: true })
-  await writeFile(join(srcDir, 'index.html'), FLOOR_HTML)
-  await writeFile(join(srcDir, 'main.ts'), FLOOR_MAIN)
-  await writeFile(join(srcDir, 'Floor.vue'), FLOOR_COMPONENT)
-  await build({
-    root: srcDir,
-    base: './',
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
-  })
-  return outDir
-}
+/** The yardstick of the paper figures. */
+export const buildFloor = async (srcDir: string, outDir: string): Promise<string> =>
+  (await buildBarePage({ lang: 'zh-CN', title: 'floor', component: FLOOR_COMPONENT }, srcDir, outDir)).outDir

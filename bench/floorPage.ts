@@ -1,27 +1,7 @@
-// The floor of the paper figures: a bare Vue page, built with the same tool
-// chain as the client, that draws the same question HTML through v-html, one
-// question at a time, swapped on a tap. Its sources are written out at run
-// time, as the bare page's are, so that the client's checks never see them.
-
-export const FLOOR_HTML = `<!doctype html>
-<html lang="zh-CN">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
-    <title>floor</title>
-  </head>
-  <body>
-    <div id="app"></div>
-    <script type="module" src="./main.ts"></script>
-  </body>
-</html>
-`
-
-export const FLOOR_MAIN = `import { createApp } from 'vue'
-import Floor from './Floor.vue'
-
-createApp(Floor).mount('#app')
-`
+// The floor of the paper figures: the component of a bare Vue page, built with
+// the same tool chain as the client, that draws the same question HTML through
+// v-html, one question at a time, swapped on a tap. Written out at run time,
+// as the bare page is, so that the client's type check and lint never see it.
 
 export const FLOOR_COMPONENT = `<script setup lang="ts">
 // What the browser alone costs to draw a paper: the same question HTML through

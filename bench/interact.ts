@@ -29,6 +29,10 @@ const INSTRUMENT = `(() => {
     if (typeof fn !== 'function') return setT.call(window, fn, ms, ...rest)
     return setT.call(window, function () { taskStart = performance.now(); return fn.apply(this, arguments) }, ms, ...rest)
   }
+  // Input handlers and the hide start tasks of their own too.
+  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'touchstart', 'touchend', 'keydown', 'input']) {
+    window.addEventListener(type, () => { taskStart = performance.now() }, true)
+  }
   const writes = []
   const setItem = Storage.prototype.setItem
   Storage.prototype.setItem = function (key, value) {
@@ -36,7 +40,8 @@ const INSTRUMENT = `(() => {
     const out = setItem.call(this, key, value)
     const end = performance.now()
     const text = String(value)
-    if (text.length > 2000) writes.push({ key: String(key), length: text.length, taskStart, start, end, value: text })
+    // A write far from any known task start ran in some other task (a server reply, say): its lead-up is unknown.
+    if (text.length > 2000) writes.push({ key: String(key), length: text.length, taskStart: start - taskStart > 1000 ? -1 : taskStart, start, end, value: text })
     return out
   }
   const calls = []
@@ -51,7 +56,7 @@ const INSTRUMENT = `(() => {
   let hidden = false
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
   Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
-  const flip = (h) => { hidden = h; const at = performance.now(); document.dispatchEvent(new Event('visibilitychange')); return at }
+  const flip = (h) => { hidden = h; const at = performance.now(); taskStart = at; document.dispatchEvent(new Event('visibilitychange')); return at }
   window.__benchHide = () => flip(true)
   window.__benchShow = () => flip(false)
   window.__benchWrites = () => writes.splice(0).map((w) => ({ ...w }))
@@ -120,6 +125,7 @@ export async function instrument(context: BrowserContext): Promise<void> {
 export interface StorageWrite {
   key: string
   length: number
+  /** Start of the task (timer, input, hide) the write ran in; -1 when unknown. */
   taskStart: number
   start: number
   end: number

@@ -7,9 +7,9 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { CPU_SLOWDOWN, freshContext, signIn, slowCpu } from './coldStart'
 import { firstShown, hideApp, instrument, memory, showApp, takeCalls, takeWrites, timeTap, type StorageWrite } from './interact'
-import { sampleQuestions } from './sampleQuestions'
 import { ROOT } from './bundle'
 import { paperGroups } from '../devserver/questionBank'
+import { profileTap, type TapProfile } from './profile'
 
 export const SEED_PAPER_ID = 3006
 const LOADING = { text: '正在为您加载...' }
@@ -23,6 +23,8 @@ export interface Plan {
   hides: number
   /** Moves after which the heap and the DOM are read. */
   longAt: [number, number]
+  /** Profile one tap of each figure (on an unminified client). */
+  profile?: boolean
 }
 
 export const FULL_PLAN = (runs: number): Plan => ({ opens: runs, moves: 100, answers: 20, hides: 5, longAt: [50, 1000] })
@@ -67,13 +69,18 @@ export interface ClientSide extends Side {
   sheetMs: number[]
   /** Storage bytes written by one option tap, for the last tap measured. */
   bytesPerTap: number
+  /** Large storage writes an option tap makes, each with the work of its task before it. */
+  tapWriteMs: number[]
+  /** Large storage writes in the second after a hide. */
+  writesPerHide: number
   domSheetClosed: number
   long: { moves: number; heapBytes: number; elements: number; nodes: number; listeners: number }[]
+  profiles: TapProfile[]
 }
 
 export type PaperFigures =
-  | { measured: false; reason: string; floor: Side; questionsFrom: 'question bank' | 'sample' }
-  | { measured: true; floor: Side; client: ClientSide; questionsFrom: 'question bank' | 'sample'; groups: { type: string; count: number }[] }
+  | { measured: false; reason: string; floor: Side }
+  | { measured: true; floor: Side; client: ClientSide; groups: { type: string; count: number }[] }
 
 export const emptySide = (): Side => ({ openMs: [], moveMs: [], answerMs: [], cacheWriteMs: [], cacheWriteStorageMs: [], cacheBytes: 0 })
 
@@ -158,22 +165,28 @@ async function scrollTo(page: Page, text: string): Promise<boolean> {
 async function notBuilt(page: Page, what: string): Promise<never> {
   const missing = await page.getByText(NOT_FOUND.text, { exact: true }).isVisible()
   // What the screen showed instead, for whoever reads the figure.
-  await page.screenshot({ path: join(ROOT, 'reports/bench-not-measured.png') }).catch(() => undefined)
-  throw new NotMeasured(missing ? `${what} not built` : `${what} did not show`)
+  await page.screenshot({ path: join(ROOT, 'reports/bench-failed-screen.png') }).catch(() => undefined)
+  // Only a screen not built yet leaves the figures unmeasured; anything else is a bench that broke.
+  if (missing) throw new NotMeasured(`${what} not built`)
+  throw new Error(`${what} did not show (see reports/bench-failed-screen.png)`)
 }
 
-const biggest = (writes: StorageWrite[]): StorageWrite | undefined => writes.reduce<StorageWrite | undefined>((a, w) => (!a || w.length > a.length ? w : a), undefined)
+const tenth = (n: number): number => Math.round(n * 10) / 10
+/** The cost of a write with all the work of its task that led up to it. */
+const writeMs = (w: StorageWrite): number => tenth(w.end - w.taskStart)
 
 /** Hides the app, lets the 200 ms cache write and the save run, and shows it again. */
-async function hideAndShow(page: Page): Promise<{ write?: StorageWrite; saveMs?: number; saveBytes?: number }> {
+async function hideAndShow(page: Page): Promise<{ write?: StorageWrite; writes: number; saveMs?: number; saveBytes?: number }> {
   await takeWrites(page)
   await takeCalls(page)
   const at = await hideApp(page)
   await page.waitForTimeout(1000)
-  const write = biggest(await takeWrites(page))
+  const all = await takeWrites(page)
+  // The answer-cache write 200 ms after the hide is the last one of the window.
+  const write = all.filter((w) => w.taskStart >= 0).pop()
   const save = (await takeCalls(page)).find((c) => c.oper === 'SubmitPaperTemp')
   await showApp(page)
-  return { write, saveMs: save ? Math.round((save.at - at) * 10) / 10 : undefined, saveBytes: save?.length }
+  return { write, writes: all.length, saveMs: save ? tenth(save.at - at) : undefined, saveBytes: save?.length }
 }
 
 interface Session {
@@ -220,17 +233,6 @@ async function clientSession(browser: Browser, serve: ServeClient, seed: SeedPap
     await session.close()
     throw e
   }
-}
-
-/** Consecutive questions of one type as a group. */
-function byType(questions: Question[]): Group[] {
-  const out: Group[] = []
-  for (const q of questions) {
-    const last = out[out.length - 1]
-    if (last && last.TitleType === q.TitleType) last.Title?.push(q)
-    else out.push({ TitleType: q.TitleType, Title: [q] })
-  }
-  return out
 }
 
 /** One group of the paper as the screens number it: where it starts, its texts. */
@@ -316,8 +318,11 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
     saveBytes: 0,
     sheetMs: [],
     bytesPerTap: 0,
+    tapWriteMs: [],
+    writesPerHide: 0,
     domSheetClosed: 0,
     long: [],
+    profiles: [],
   }
   const total = seed.total
   const first = await clientSession(browser, serve, seed, stemsAt(layouts, 1))
@@ -343,7 +348,9 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
       },
       side,
       async () => {
-        side.bytesPerTap = (await takeWrites(page)).reduce((sum, w) => sum + w.length, 0)
+        const writes = await takeWrites(page)
+        side.bytesPerTap = writes.reduce((sum, w) => sum + w.length, 0)
+        for (const w of writes) if (w.taskStart >= 0) side.tapWriteMs.push(writeMs(w))
       },
     )
     if (!side.sheetMs.length) {
@@ -353,14 +360,25 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
     side.domSheetClosed = Math.max(side.domSheetClosed, (await memory(page)).elements)
     for (let i = 0; i < plan.hides; i++) {
       const r = await hideAndShow(page)
+      side.writesPerHide = r.writes
       if (r.write) {
-        side.cacheWriteMs.push(Math.round((r.write.end - r.write.taskStart) * 10) / 10)
-        side.cacheWriteStorageMs.push(Math.round((r.write.end - r.write.start) * 10) / 10)
+        side.cacheWriteMs.push(writeMs(r.write))
+        side.cacheWriteStorageMs.push(tenth(r.write.end - r.write.start))
         side.cacheBytes = r.write.length
         entriesOut.value ??= entriesIn(r.write.value)
       }
       if (r.saveMs !== undefined) side.saveMs.push(r.saveMs)
       side.saveBytes = r.saveBytes ?? side.saveBytes
+    }
+    if (plan.profile) {
+      const move = (n: number): Promise<unknown> =>
+        timeTap(page, page.getByText('下一题', { exact: true }).first(), { show: { text: `${n} / ${total}` }, hide: LOADING, drawn: stemsAt(layouts, n) })
+      side.profiles.push(await profileTap(page, `move to question ${at + 1}`, () => move(++at)))
+      const option = await firstShown(page, layouts.flatMap((l) => l.options))
+      if (option) side.profiles.push(await profileTap(page, `option tap on question ${at}`, () => timeTap(page, page.getByText(option).first(), { settle: true })))
+      side.profiles.push(await profileTap(page, 'sheet open', () => openSheet(at)))
+      await page.getByText(String(at), { exact: true }).last().click()
+      side.profiles.push(await profileTap(page, 'hide: capture, temporary save, answer-cache write', () => hideAndShow(page)))
     }
     // The long attempt: forward to the end, back to the start, and so on.
     let dir = at < total ? 1 : -1
@@ -407,8 +425,8 @@ async function floorFigures(browser: Browser, url: string, total: number, plan: 
       for (let i = 0; i < plan.hides; i++) {
         const r = await hideAndShow(page)
         if (!r.write) throw new Error('the floor page wrote no answers on a hide')
-        side.cacheWriteMs.push(Math.round((r.write.end - r.write.taskStart) * 10) / 10)
-        side.cacheWriteStorageMs.push(Math.round((r.write.end - r.write.start) * 10) / 10)
+        side.cacheWriteMs.push(writeMs(r.write))
+        side.cacheWriteStorageMs.push(tenth(r.write.end - r.write.start))
         side.cacheBytes = r.write.length
       }
     } finally {
@@ -421,13 +439,12 @@ async function floorFigures(browser: Browser, url: string, total: number, plan: 
 /**
  * Every paper figure. The questions are the server's own for the seed paper
  * (its question bank), so the floor draws the very HTML the client receives;
- * without the seed paper the floor runs on stand-in questions, and a client
- * without the paper screens leaves its figures "not measured".
+ * a client without the seed paper or the paper screens leaves its figures
+ * "not measured", and the floor is still measured so that it cannot rot.
  */
 export async function paperFigures(browser: Browser, serve: ServeClient, floorUrl: string, floorDir: string, plan: Plan): Promise<PaperFigures> {
   const seed = await seedPaper()
-  const groups: Group[] = seed?.total ? (paperGroups(SEED_PAPER_ID, seed.total) as Group[]) : byType(sampleQuestions(500))
-  const questionsFrom = seed?.total ? 'question bank' : 'sample'
+  const groups = paperGroups(SEED_PAPER_ID, seed?.total || 500) as Group[]
   const layouts = layoutsOf(groups)
   const questions = groups.flatMap((g) => (g.Title ?? []).map((q) => ({ ...q, TitleType: q.TitleType ?? g.TitleType })))
   await writeFile(join(floorDir, 'questions.json'), JSON.stringify({ name: 'floor', questions }))
@@ -444,6 +461,6 @@ export async function paperFigures(browser: Browser, serve: ServeClient, floorUr
     }
   }
   const floor = await floorFigures(browser, floorUrl, questions.length, plan, layouts, entries.value)
-  if (!client) return { measured: false, reason: reason ?? 'not measured', floor, questionsFrom }
-  return { measured: true, floor, client, questionsFrom, groups: layouts.map((l) => ({ type: l.type, count: l.count })) }
+  if (!client) return { measured: false, reason: reason ?? 'not measured', floor }
+  return { measured: true, floor, client, groups: layouts.map((l) => ({ type: l.type, count: l.count })) }
 }

@@ -1,8 +1,10 @@
-// npm run bench [-- --runs 7] [--strict] [--quick] [--skip-paper]
+// npm run bench [-- --runs 7] [--strict] [--quick] [--skip-paper] [--profile]
 // Start-up and paper figures of the client, each as a ratio to a bare page
 // built and timed in the same run; results go to bench/results.json.
 // --quick: one run of each figure, no budget judged, results in
 // reports/bench-quick.json; it fails only when a figure cannot be taken.
+// --profile: the quick plan on an unminified client, with the CPU profile of
+// one tap of each paper figure; its figures are for reading, not for budgets.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
@@ -11,6 +13,7 @@ import { coldStart, CPU_SLOWDOWN, launch, median, reloadStart, signIn } from './
 import { percentile } from './interact'
 import { emptySide, FULL_PLAN, paperFigures, QUICK_PLAN, type PaperFigures } from './paper'
 import { serveDir, type ServedDir } from './server'
+import { printProfiles } from './profile'
 import { chromiumPath } from '../scripts/chromium'
 
 const BUDGET = {
@@ -65,7 +68,7 @@ function paperSummary(p: PaperFigures): Record<string, unknown> {
     answer: stat(p.floor.answerMs),
     cacheWrite: stat(p.floor.cacheWriteMs),
   }
-  if (!p.measured) return { measured: false, reason: p.reason, questionsFrom: p.questionsFrom, floor }
+  if (!p.measured) return { measured: false, reason: p.reason, floor }
   const c = p.client
   const client = {
     open: stat(c.openMs),
@@ -73,12 +76,12 @@ function paperSummary(p: PaperFigures): Record<string, unknown> {
     answer: stat(c.answerMs),
     cacheWrite: stat(c.cacheWriteMs),
     cacheWriteStorageOnly: stat(c.cacheWriteStorageMs),
+    tapWrite: stat(c.tapWriteMs),
     save: stat(c.saveMs),
     sheet: stat(c.sheetMs),
   }
   return {
     measured: true,
-    questionsFrom: p.questionsFrom,
     groups: p.groups,
     floor,
     client,
@@ -88,15 +91,18 @@ function paperSummary(p: PaperFigures): Record<string, unknown> {
       moveP95: ratio(client.move.p95, floor.move.p95),
       answer: ratio(client.answer.median, floor.answer.median),
       cacheWrite: ratio(client.cacheWrite.median, floor.cacheWrite.median),
+      tapWrite: ratio(client.tapWrite.median, floor.cacheWrite.median),
     },
     bytes: { cache: c.cacheBytes, floorCache: p.floor.cacheBytes, save: c.saveBytes, perOptionTap: c.bytesPerTap },
+    writesPerHide: c.writesPerHide,
     domSheetClosed: c.domSheetClosed,
     long: c.long,
+    profiles: c.profiles,
   }
 }
 
 function printPaper(p: PaperFigures, s: Record<string, unknown>): void {
-  console.log(`\npaper ${p.measured ? '' : '(client not measured) '}(ms at ${CPU_SLOWDOWN}× CPU slowdown; median / p95; questions: ${p.questionsFrom})`)
+  console.log(`\npaper ${p.measured ? '' : '(client not measured) '}(ms at ${CPU_SLOWDOWN}× CPU slowdown; median / p95; the seed paper's questions from the server's question bank)`)
   const f = s.floor as Record<string, Stat>
   if (!p.measured) {
     console.log(`  ${p.reason}`)
@@ -119,19 +125,21 @@ function printPaper(p: PaperFigures, s: Record<string, unknown>): void {
       row('2 move: 下一题 → next question', c.move, f.move, `${times(r.move)} (p95 ${times(r.moveP95)})`),
       row('3 answer: option tap → drawn', c.answer, f.answer, times(r.answer)),
       row('3 answer cache write (JSON + storage)', c.cacheWrite, f.cacheWrite, times(r.cacheWrite)),
-      row('4 save: data field of a temporary save', c.save, undefined, ''),
+      row('3 answer: cache write within a tap', c.tapWrite, f.cacheWrite, times(r.tapWrite)),
+      row('4 save: hide → temporary save sent', c.save, undefined, ''),
       row('5 sheet: open with every number', c.sheet, undefined, ''),
     ]),
   )
   const b = s.bytes as Record<string, number>
-  console.log(`  bytes: cache ${b.cache} (floor ${b.floorCache}), save request ${b.save}, storage per option tap ${b.perOptionTap}`)
+  console.log(`  bytes: cache ${b.cache} (floor ${b.floorCache}), save request ${b.save}, storage per option tap ${b.perOptionTap}; large writes per hide ${String(s.writesPerHide)}`)
   console.log(`  DOM with the sheet closed: ${String(s.domSheetClosed)} elements`)
   for (const l of s.long as { moves: number; heapBytes: number; elements: number; listeners: number }[])
     console.log(`  6 after ${l.moves} moves: heap ${kB(l.heapBytes)} kB, ${l.elements} elements, ${l.listeners} listeners`)
 }
 
 async function main(): Promise<void> {
-  const quick = process.argv.includes('--quick')
+  const profile = process.argv.includes('--profile')
+  const quick = profile || process.argv.includes('--quick')
   const runs = quick ? 1 : option('--runs', 7)
   const strict = process.argv.includes('--strict')
   const skipPaper = process.argv.includes('--skip-paper')
@@ -143,7 +151,7 @@ async function main(): Promise<void> {
   let browsing: Awaited<ReturnType<typeof launch>> | undefined
   try {
     console.log(`building the client, the bare Vue page and the floor page …${quick ? ' (quick: one run of each figure, no budget judged)' : ''}`)
-    const app = await buildApp(join(work, 'app'))
+    const app = await buildApp(join(work, 'app'), !profile)
     const bare = await buildBare(join(work, 'bare-src'), join(work, 'bare'))
     const floorDir = await buildFloor(join(work, 'floor-src'), join(work, 'floor'))
     const checks = await checkSplit(app)
@@ -172,9 +180,9 @@ async function main(): Promise<void> {
     }
 
     console.log(`timing the paper: ${quick ? 'quick plan' : `${runs} opens, 100 moves, 1,000-move attempt`} …`)
-    const plan = quick ? QUICK_PLAN : FULL_PLAN(runs)
+    const plan = quick ? { ...QUICK_PLAN, profile } : FULL_PLAN(runs)
     const paper: PaperFigures = skipPaper
-      ? { measured: false, reason: 'not measured: skipped (--skip-paper)', floor: emptySide(), questionsFrom: 'sample' }
+      ? { measured: false, reason: 'not measured: skipped (--skip-paper)', floor: emptySide() }
       : await paperFigures(browser, () => serveDir(app.outDir).then((s) => ({ url: `${s.url}/`, stop: s.stop })), `${floorServer.url}/`, floorDir, plan)
     const paperOut = paperSummary(paper)
 
@@ -222,6 +230,7 @@ async function main(): Promise<void> {
     )
     console.log(`(home against the bare page's fresh start: ${homeToBareCold}×)`)
     printPaper(paper, paperOut)
+    if (paper.measured) printProfiles(paper.client.profiles)
     console.log('\nsplit checks')
     for (const s of checks.screens) console.log(`  ${s.ok ? 'ok  ' : 'FAIL'} ${s.file}: ${s.where}`)
     for (const p of checks.latePackages) console.log(`  ${p.ok ? 'ok  ' : 'FAIL'} ${p.name} ${p.inFirstLoad ? 'in' : 'not in'} the first load`)
@@ -245,7 +254,7 @@ async function main(): Promise<void> {
     }
     const results = {
       date: new Date().toISOString(),
-      mode: quick ? 'quick' : 'full',
+      mode: profile ? 'profile (unminified client)' : quick ? 'quick' : 'full',
       node: process.version,
       chromium: chromiumVersion,
       cpuSlowdown: CPU_SLOWDOWN,
@@ -263,7 +272,7 @@ async function main(): Promise<void> {
       checks,
       budget: quick ? 'not judged in quick mode' : { ...BUDGET, within },
     }
-    const out = quick ? join(ROOT, 'reports/bench-quick.json') : join(ROOT, 'bench/results.json')
+    const out = join(ROOT, profile ? 'reports/bench-profile.json' : quick ? 'reports/bench-quick.json' : 'bench/results.json')
     await mkdir(join(out, '..'), { recursive: true })
     await writeFile(out, JSON.stringify(results, null, 2) + '\n')
     console.log(`\nwritten: ${out.slice(ROOT.length + 1)}`)

@@ -150,6 +150,7 @@ describe('taps', () => {
     await until(() => opers().length >= 3)
     server().injectFault('getExamList', { kind: 'drop' })
     harness.clearCalls()
+    server().clearRequests()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       await w.find('.home__refresh').trigger('click')
@@ -162,6 +163,8 @@ describe('taps', () => {
     } finally {
       vi.useRealTimers()
     }
+    // All three calls are in before the next test counts its own.
+    await until(() => server().requests.length >= 3)
   })
 
   it('opens a notice with its id and title', async () => {

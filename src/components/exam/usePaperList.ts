@@ -23,6 +23,8 @@ export interface PaperListOptions {
 
 export function usePaperList(settings: PaperListSettings, options: PaperListOptions = {}) {
   const page = usePage()
+  // Once the count is over, an examination without a name keeps the route's own title.
+  const routeTitle = page?.title ?? ''
   const { topHeight, routerData } = usePageBase(settings.pageUrl)
   // the screen's swperRefresh carries ref="list"
   const list = useTemplateRef<SwperRefreshExpose>('list')
@@ -46,7 +48,7 @@ export function usePaperList(settings: PaperListSettings, options: PaperListOpti
   function showTitle(): void {
     if (!settings.countdownTitle) return
     if (leaveTime.value > 0) setNavigationBarTitle(formatHMS(leaveTime.value), page)
-    else if (routerData.value.strOnlineExamName) setNavigationBarTitle(String(routerData.value.strOnlineExamName), page)
+    else setNavigationBarTitle(String(routerData.value.strOnlineExamName || routeTitle), page)
   }
 
   // Read from the deadline on every tick and every show: timers of a hidden page run late.
