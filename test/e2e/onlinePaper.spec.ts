@@ -358,3 +358,16 @@ test('away longer than allowed: on return the paper is handed in, its dialog abo
   const a = attemptOf(srv, LOCKED_PAPER)
   expect(sorted(held(a.submissions[0].entries))).toEqual(sorted(given))
 })
+
+test('the 500-question paper: every question pre-filled and saved; an answer rides the save sent on hide', async ({ page, srv }) => {
+  const BIG = 3006
+  await openPaper(page, srv, BIG)
+  await expect(page.locator('.paper-bar__count')).toHaveText(/1 \/ 500/)
+  const a = attemptOf(srv, BIG)
+  await expect.poll(() => a.temps.length).toBe(1)
+  expect(new Set(a.temps[0].entries.map((e) => e.number)).size).toBe(500)
+  const given = await answerQuestions(page, srv, BIG, 3)
+  await setHidden(page, true)
+  await expect.poll(() => a.temps.length).toBe(2)
+  expect(sorted(held(a.temps[1].entries))).toEqual(sorted(given))
+})
