@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, probeScreen, registerScreen, settle } from '../helpers/app'
 import { resetScreenTest, toastTitles, until, untilReal } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
-import { currentPage, navigateBack, navigateTo, reLaunch } from '@/shell/pages'
+import { currentPage, navigateBack, navigateTo, reLaunch, setAppVisible } from '@/shell/pages'
 import { harness } from '@/shell/harness'
 import { permissions } from '@/shell/permissions'
 import { storage } from '@/shell/storage'
@@ -152,6 +152,22 @@ describe('title and entry', () => {
     expect(title()).toBe(shown)
     await tap(w, 1)
     await until(() => currentPage()?.route === PAPER)
+    expect(toastTitles()).toEqual([])
+  })
+
+  it('reads the time left from the clock on a show and on a tap, however late the ticks ran', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const w = await openPapers({ ...started, leaveTime: 3600 })
+    expect(title()).toBe('01:00:00')
+    // a throttled hidden page: time passes while no tick runs
+    const start = performance.now()
+    vi.spyOn(performance, 'now').mockImplementation(() => start + 70_000)
+    setAppVisible(false)
+    setAppVisible(true)
+    expect(title()).toBe('00:58:50')
+    vi.spyOn(performance, 'now').mockImplementation(() => start + 3_600_000)
+    await tap(w, 1)
+    await untilReal(() => currentPage()?.route === PAPER)
     expect(toastTitles()).toEqual([])
   })
 
