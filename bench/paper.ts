@@ -6,7 +6,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { CPU_SLOWDOWN, freshContext, signIn, slowCpu } from './coldStart'
-import { firstShown, hideApp, instrument, memory, showApp, takeCalls, takeWrites, timeTap, type StorageWrite } from './interact'
+import { firstShown, hideApp, instrument, memory, showApp, takeCalls, takeLastValue, takeWrites, timeTap, type StorageWrite } from './interact'
 import { ROOT } from './bundle'
 import { paperGroups } from '../devserver/questionBank'
 import { profileTap, type TapProfile } from './profile'
@@ -176,7 +176,7 @@ const tenth = (n: number): number => Math.round(n * 10) / 10
 const writeMs = (w: StorageWrite): number => tenth(w.end - w.taskStart)
 
 /** Hides the app, lets the 200 ms cache write and the save run, and shows it again. */
-async function hideAndShow(page: Page): Promise<{ write?: StorageWrite; writes: number; saveMs?: number; saveBytes?: number }> {
+async function hideAndShow(page: Page): Promise<{ write?: StorageWrite; value: string; writes: number; saveMs?: number; saveBytes?: number }> {
   await takeWrites(page)
   await takeCalls(page)
   const at = await hideApp(page)
@@ -184,9 +184,10 @@ async function hideAndShow(page: Page): Promise<{ write?: StorageWrite; writes: 
   const all = await takeWrites(page)
   // The answer-cache write 200 ms after the hide is the last one of the window.
   const write = all.filter((w) => w.taskStart >= 0).pop()
+  const value = await takeLastValue(page)
   const save = (await takeCalls(page)).find((c) => c.oper === 'SubmitPaperTemp')
   await showApp(page)
-  return { write, writes: all.length, saveMs: save ? tenth(save.at - at) : undefined, saveBytes: save?.length }
+  return { write, value, writes: all.length, saveMs: save ? tenth(save.at - at) : undefined, saveBytes: save?.length }
 }
 
 interface Session {
@@ -365,7 +366,7 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
         side.cacheWriteMs.push(writeMs(r.write))
         side.cacheWriteStorageMs.push(tenth(r.write.end - r.write.start))
         side.cacheBytes = r.write.length
-        entriesOut.value ??= entriesIn(r.write.value)
+        entriesOut.value ??= entriesIn(r.value)
       }
       if (r.saveMs !== undefined) side.saveMs.push(r.saveMs)
       side.saveBytes = r.saveBytes ?? side.saveBytes
