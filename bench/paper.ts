@@ -9,7 +9,7 @@ import { CPU_SLOWDOWN, freshContext, signIn, slowCpu } from './coldStart'
 import { firstShown, hideApp, instrument, memory, showApp, takeCalls, takeLastValue, takeWrites, timeTap, type StorageWrite } from './interact'
 import { ROOT } from './bundle'
 import { paperGroups } from '../devserver/questionBank'
-import { profileTap, type TapProfile } from './profile'
+import { profileTap, sampleRetained, type TapProfile } from './profile'
 
 export const SEED_PAPER_ID = 3006
 const LOADING = { text: '正在为您加载...' }
@@ -383,6 +383,7 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
     }
     // The long attempt: forward to the end, back to the start, and so on.
     let dir = at < total ? 1 : -1
+    let retained: (() => Promise<TapProfile>) | undefined
     for (let moved = 1; moved <= plan.longAt[1]; moved++) {
       if (at + dir < 1 || at + dir > total) dir = -dir
       at += dir
@@ -390,7 +391,9 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
       const ms = await timeTap(page, button, { show: { text: `${at} / ${total}` }, hide: LOADING, drawn: stemsAt(layouts, at) })
       if (ms === undefined) throw new Error(`question ${at} was not drawn in the long attempt`)
       if (moved === plan.longAt[0] || moved === plan.longAt[1]) side.long.push({ moves: moved, ...(await memory(page)) })
+      if (moved === plan.longAt[0] && plan.profile) retained = await sampleRetained(page, `moves ${plan.longAt[0]} to ${plan.longAt[1]}`)
     }
+    if (retained) side.profiles.push(await retained())
   } finally {
     await first.session.close()
   }
