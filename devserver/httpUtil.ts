@@ -78,9 +78,16 @@ export function parseMultipart(body: Buffer, boundary: string): { fields: Record
   return { fields, files }
 }
 
-export function sendBody(res: ServerResponse, status: number, contentType: string | undefined, body: string | Buffer): void {
+export function sendBody(
+  res: ServerResponse,
+  status: number,
+  contentType: string | undefined,
+  body: string | Buffer,
+  extraHeaders: Record<string, string> = {},
+): void {
   if (res.destroyed || res.writableEnded) return
-  const headers: Record<string, string | number> = { 'Cache-Control': 'no-store' }
+  // nosniff: a browser takes every reply for the type it names, never guesses a script or page.
+  const headers: Record<string, string | number> = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff', ...extraHeaders }
   if (contentType) headers['Content-Type'] = contentType
   res.writeHead(status, headers)
   res.end(body)
@@ -161,3 +168,17 @@ export async function serveStatic(root: string, pathname: string, res: ServerRes
   res.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Content-Length': bytes.length, 'Cache-Control': 'no-cache' })
   res.end(headOnly ? undefined : bytes)
 }
+
+export type PictureType = 'image/jpeg' | 'image/png' | 'image/webp'
+
+/** The picture type the bytes really are (JPEG, PNG or WebP), whatever the sender called them. */
+export function pictureType(bytes: Uint8Array): PictureType | undefined {
+  const at = (i: number, ...b: number[]) => b.every((x, k) => bytes[i + k] === x)
+  if (bytes.length >= 3 && at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg'
+  if (bytes.length >= 8 && at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png'
+  if (bytes.length >= 12 && at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'image/webp'
+  return undefined
+}
+
+/** Headers of a stored picture: nothing in it may run, even when opened on its own. */
+export const STORED_FILE_HEADERS = { 'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'", 'Content-Disposition': 'inline' }

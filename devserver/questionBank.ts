@@ -180,7 +180,7 @@ function buildQuestion(paperId: number, slot: Slot, index: number, firstId: numb
   const sub = (j: number, answer: string, withOptions: boolean, mark: number): BankSubQuestion => ({
     lngTitleSubID: id * 10 + j + 1,
     lngTitleID: id,
-    strTitleSub: `<p>第${no}题 子题${j + 1}</p>`,
+    strTitleSub: `第${no}题 子题${j + 1}`,
     ...(withOptions ? { option: options(`子题${j + 1}`, rnd) } : {}),
     strAnswer: answer,
     dblMark: mark,

@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import CryptoJS from 'crypto-js'
 import { EXAM, FAVOR, LOGIN, TEST, get, post } from './testSupport.ts'
-import { startServer, type DevServer } from './server.ts'
+import { MAX_LOGGED_BYTES, MAX_LOGGED_REQUESTS, startServer, type DevServer } from './server.ts'
+import { MAX_UPLOADS } from './ops/exam.ts'
 
 // Vectors below are built by hand (Buffer over explicit bytes, own tables), not
 // with the server's wire module, so a fault there cannot hide itself.
@@ -438,19 +439,62 @@ describe('lists', () => {
 })
 
 describe('upload and files', () => {
-  it('keeps an uploaded photo and serves it back', async () => {
-    const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0, 255])
+  async function upload(bytes: Uint8Array<ArrayBuffer>, type: string, name = 'photo.jpg'): Promise<{ blnOk: boolean; result: { Url: string }[] | string }> {
     const form = new FormData()
-    form.append('avatar', new Blob([bytes], { type: 'image/jpeg' }), 'photo.jpg')
+    form.append('avatar', new Blob([bytes], { type }), name)
     const r = await fetch(`${server.url}${EXAM}?oper=uploadFiles`, { method: 'POST', body: form })
-    const json = (await r.json()) as { blnOk: boolean; result: { Url: string }[] }
+    return (await r.json()) as { blnOk: boolean; result: { Url: string }[] | string }
+  }
+
+  const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0, 255])
+  const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+  const WEBP = Uint8Array.from([0x52, 0x49, 0x46, 0x46, 4, 0, 0, 0, 0x57, 0x45, 0x42, 0x50, 0x56, 0x50])
+
+  it.each([
+    ['a JPEG', JPEG, 'image/jpeg', 'image/jpeg', 'jpg'],
+    ['a PNG sent as text/html', PNG, 'text/html', 'image/png', 'png'],
+    ['a WebP sent without a type', WEBP, '', 'image/webp', 'webp'],
+  ])('keeps %s and serves it back as the picture it is, inert', async (_n, bytes, sentType, servedType, ext) => {
+    const json = await upload(bytes, sentType)
     expect(json.blnOk).toBe(true)
-    expect(json.result[0].Url).toMatch(/^\/upload\/[0-9a-f]+\.jpg$/)
-    const back = await fetch(server.url + json.result[0].Url)
-    expect(back.headers.get('content-type')).toBe('image/jpeg')
+    const url = (json.result as { Url: string }[])[0].Url
+    expect(url).toMatch(new RegExp(`^/upload/[0-9a-f]+\\.${ext}$`))
+    const back = await fetch(server.url + url)
+    expect(back.headers.get('content-type')).toBe(servedType)
+    expect(back.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(back.headers.get('content-security-policy')).toContain("default-src 'none'")
     expect(new Uint8Array(await back.arrayBuffer())).toEqual(bytes)
     const logged = server.requests[server.requests.length - 2]
     expect(logged).toMatchObject({ oper: 'uploadFiles', files: [{ name: 'avatar', filename: 'photo.jpg', size: bytes.length }] })
+  })
+
+  it.each([
+    ['an HTML page called a JPEG', new TextEncoder().encode('<!DOCTYPE html><script>alert(localStorage.Token)</script>'), 'image/jpeg'],
+    ['an SVG picture', new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 'image/svg+xml'],
+  ])('refuses %s and keeps nothing', async (_n, bytes, type) => {
+    const before = server.state.files.size
+    const json = await upload(bytes, type)
+    expect(json).toMatchObject({ blnOk: false, result: '只能上传图片' })
+    expect(server.state.files.size).toBe(before)
+  })
+
+  it('keeps only the latest uploads', async () => {
+    const first = ((await upload(JPEG, 'image/jpeg')).result as { Url: string }[])[0].Url
+    for (let i = 0; i < MAX_UPLOADS; i++) await upload(JPEG, 'image/jpeg')
+    expect((await fetch(server.url + first)).status).toBe(404)
+    const uploads = [...server.state.files.keys()].filter((k) => /^\/upload\/[0-9a-f]{16}\./.test(k))
+    expect(uploads.length).toBeLessThanOrEqual(MAX_UPLOADS)
+  })
+
+  it('keeps a bounded request log however many and however large the posts', async () => {
+    server.clearRequests()
+    const big = 'x'.repeat(4 * 1024 * 1024)
+    for (let i = 0; i < 12; i++) await post(server, LOGIN, { oper: 'getPwdRegular', filler: big })
+    const logged = server.requests.reduce((n, r) => n + (r.fields.filler?.length ?? 0), 0)
+    expect(logged).toBeLessThanOrEqual(MAX_LOGGED_BYTES)
+    expect(server.requests.at(-1)!.fields.filler).toHaveLength(big.length)
+    for (let i = 0; i < MAX_LOGGED_REQUESTS + 10; i++) await post(server, LOGIN, { oper: 'getPwdRegular' })
+    expect(server.requests.length).toBeLessThanOrEqual(MAX_LOGGED_REQUESTS)
   })
 
   it('refuses an upload without the avatar part', async () => {

@@ -27,6 +27,7 @@ import {
   parseMultipart,
   readBody,
   sendBody,
+  STORED_FILE_HEADERS,
   sendJson,
   serveStatic,
 } from './httpUtil.ts'
@@ -111,6 +112,9 @@ export interface DevServer {
 }
 
 const MAX_BODY = 16 * 1024 * 1024
+/** The request log keeps this many of the latest requests, and no more text than this. */
+export const MAX_LOGGED_REQUESTS = 2000
+export const MAX_LOGGED_BYTES = 32 * 1024 * 1024
 
 const HTML_ERROR_PAGE =
   '<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>Runtime Error</title></head>' +
@@ -181,6 +185,22 @@ export async function startServer(options: StartOptions = {}): Promise<DevServer
     url: '',
   }
   const requests: RecordedRequest[] = []
+  const sizes: number[] = []
+  let loggedBytes = 0
+
+  /** Logs a request for tests; only the latest ones are kept, by count and by size. */
+  function record(r: RecordedRequest): void {
+    let size = 0
+    for (const [k, v] of Object.entries(r.fields)) size += k.length + v.length
+    for (const [k, v] of Object.entries(r.headers)) size += k.length + v.length
+    requests.push(r)
+    sizes.push(size)
+    loggedBytes += size
+    while (requests.length > MAX_LOGGED_REQUESTS || (loggedBytes > MAX_LOGGED_BYTES && requests.length > 1)) {
+      requests.shift()
+      loggedBytes -= sizes.shift()!
+    }
+  }
   const faults = new Map<string, { fault: Fault; remaining: number }>()
   const timers = new Set<NodeJS.Timeout>()
   const operOf = new WeakMap<IncomingMessage, string>()
@@ -283,7 +303,7 @@ export async function startServer(options: StartOptions = {}): Promise<DevServer
     const endpoint = endpointOf(url.pathname)
     const oper = fields.oper ?? ''
     operOf.set(req, oper)
-    requests.push({
+    record({
       method,
       path: url.pathname,
       oper,
@@ -328,7 +348,7 @@ export async function startServer(options: StartOptions = {}): Promise<DevServer
     }
     const stored = state.files.get(url.pathname)
     if (stored) {
-      sendBody(res, 200, stored.contentType, stored.bytes)
+      sendBody(res, 200, stored.contentType, stored.bytes, STORED_FILE_HEADERS)
       return
     }
     if (options.staticDir && !url.pathname.startsWith('/upload/')) {
@@ -410,6 +430,8 @@ export async function startServer(options: StartOptions = {}): Promise<DevServer
     requests,
     clearRequests() {
       requests.length = 0
+      sizes.length = 0
+      loggedBytes = 0
     },
     state,
     registry,

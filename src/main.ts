@@ -7,6 +7,8 @@ import { installShellBehaviour, launch } from './startup'
 import { installShell } from '@/shell/boot'
 import { appConfig } from '@/config/app'
 import { currentPage, settled, switchTab } from '@/shell/pages'
+import { preloadDialog } from '@/shell/ui'
+import { whenIdle } from '@/shell/dom'
 import '@/styles/iconfont.css'
 
 declare module 'vue' {
@@ -28,6 +30,8 @@ async function start(): Promise<void> {
   await settled()
   // The entry page opens unless the launch handler put another in its place.
   if (!currentPage()) await switchTab('/' + appConfig.entryPage)
+  // After the first screen is drawn, so it stays as light as it is.
+  whenIdle(() => void preloadDialog())
 }
 
 void start()

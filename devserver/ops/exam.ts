@@ -1,7 +1,8 @@
 // Online and sign-in examinations, their papers and the photo upload.
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type OpDefinition } from '../registry.ts'
-import { formatDate, formatDateTime, type ExamRow, type PaperRow, type ServerState } from '../state.ts'
+import { formatDate, formatDateTime, stateSlot, type ExamRow, type PaperRow, type ServerState, type StoredFile } from '../state.ts'
+import { pictureType, type PictureType } from '../httpUtil.ts'
 
 export const BAD_SIGN_IN_CODE = '签到码无效'
 
@@ -69,7 +70,8 @@ export const examOps: OpDefinition[] = [
     },
   },
   {
-    // The client sends no ticket with the upload.
+    // The client sends no ticket with the upload, so what is kept is checked:
+    // pictures only, by their bytes, and a bounded number and size of them.
     endpoint: 'Exam',
     oper: 'uploadFiles',
     access: 'public',
@@ -77,9 +79,28 @@ export const examOps: OpDefinition[] = [
       const part = files.find((f) => f.name === 'avatar')
       if (!part || part.bytes.length === 0) return fail('未收到上传文件')
       if (part.bytes.length > MAX_PHOTO_BYTES) return fail('上传文件过大')
-      const path = `/upload/${randomBytes(8).toString('hex')}.jpg`
-      state.files.set(path, { bytes: Buffer.from(part.bytes), contentType: part.contentType || 'image/jpeg' })
+      const type = pictureType(part.bytes)
+      if (!type) return fail('只能上传图片')
+      const path = `/upload/${randomBytes(8).toString('hex')}.${EXTENSIONS[type]}`
+      keepUpload(state, path, { bytes: Buffer.from(part.bytes), contentType: type })
       return ok([{ Url: path }])
     },
   },
 ]
+
+const EXTENSIONS: Record<PictureType, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' }
+/** Uploads kept at most: the oldest go first. */
+export const MAX_UPLOADS = 200
+export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024
+
+function keepUpload(state: ServerState, path: string, file: StoredFile): void {
+  const kept = stateSlot(state, 'uploads', () => ({ paths: [] as string[], bytes: 0 }))
+  state.files.set(path, file)
+  kept.paths.push(path)
+  kept.bytes += file.bytes.length
+  while (kept.paths.length > MAX_UPLOADS || kept.bytes > MAX_UPLOAD_BYTES) {
+    const old = kept.paths.shift()!
+    kept.bytes -= state.files.get(old)?.bytes.length ?? 0
+    state.files.delete(old)
+  }
+}

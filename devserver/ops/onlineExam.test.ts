@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { EXAM, post } from '../testSupport.ts'
 import { startServer, type DevServer } from '../server.ts'
 import { APP_SAVE_TIME, BAD_PHOTO, NO_SUCH_PAPER, photoOf } from './onlineExam.ts'
+import { TYPE_ORDER, paperGroups, titleCountOf } from '../questionBank.ts'
 
 // Built by hand from Buffer and own tables, not with the server's wire module.
 const FULL: Record<string, string> = { '/': '∮', ';': '；', ',': '，', ':': '：', '+': '＋', '=': '＝' }
@@ -86,6 +87,13 @@ describe('papers', () => {
     expect(paper(3006)).toMatchObject({ intTitleCount: 500 })
     const ids = server.state.papers.map((p) => p.lngOnlinePaperId)
     expect(new Set(ids).size).toBe(ids.length)
+  })
+
+  it.each([3005, 3006, 3011])('paper %s carries every question type', (id) => {
+    const count = titleCountOf(server.state, id)
+    const groups = paperGroups(id, count)
+    expect(groups.map((g) => g.TitleType).sort()).toEqual([...TYPE_ORDER].sort())
+    if (id === 3006) expect(groups.reduce((n, g) => n + g.Title.length, 0)).toBe(500)
   })
 
   it('gives the seconds allowed out of the app', async () => {

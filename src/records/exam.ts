@@ -4,7 +4,17 @@
 import { array, fallback, looseObject, number, object, pipe, safeParse, string, transform, union, unknown, type GenericSchema, type InferOutput } from 'valibot'
 
 const text = fallback(string(), '')
-const count = fallback(number(), 0)
+/** Marks, counts and minutes; a text of digits is read as its number, anything else as 0. */
+const count = fallback(
+  pipe(
+    union([number(), string()]),
+    transform((v) => {
+      const n = typeof v === 'number' ? v : v.trim() === '' ? 0 : Number(v)
+      return Number.isFinite(n) ? n : 0
+    }),
+  ),
+  0,
+)
 /** Ids, hours, minutes and codes arrive as numbers or as texts. */
 const numberOrText = fallback(union([number(), string()]), '')
 const flag = fallback(union([number(), string()]), 0)

@@ -1,28 +1,22 @@
 // A favourite paper of a 31500 server, as the favourites list sends it.
-import { array, fallback, number, object, safeParse, string, unknown, type InferOutput } from 'valibot'
+import type { InferOutput } from 'valibot'
+import { closedRecord, num, readRows, text } from './read'
 
-export const FavorPaperSchema = object({
-  lngPaperID: fallback(number(), 0),
+export const FavorPaperSchema = closedRecord({
+  lngPaperID: num(),
   /** Two class names joined by ":", the top-level class first. */
-  strPaperName: fallback(string(), ''),
-  strTime: fallback(string(), ''),
-  intTotalCount: fallback(number(), 0),
+  strPaperName: text(),
+  strTime: text(),
+  intTotalCount: num(),
   /** Answering time in minutes. */
-  intTotalTime: fallback(number(), 0),
+  intTotalTime: num(),
 })
 
 export type FavorPaperRecord = InferOutput<typeof FavorPaperSchema>
 
 /** The rows of a reply's `result`; a row that is not a record is dropped. */
 export function readFavorPapers(result: unknown): FavorPaperRecord[] {
-  const rows = safeParse(array(unknown()), result)
-  if (!rows.success) return []
-  const out: FavorPaperRecord[] = []
-  for (const row of rows.output) {
-    const r = safeParse(FavorPaperSchema, row)
-    if (r.success) out.push(r.output)
-  }
-  return out
+  return readRows(FavorPaperSchema, result)
 }
 
 /** `classNameOne` and `className` from a favourite's name "A:B"; further pieces are dropped. */

@@ -1,7 +1,8 @@
 // Score rows and the rules of what a row lets the user see; the marked paper of
 // an attempt as the review operations wrap it.
 import { fallback, nullish, number, object, string, union, type InferOutput } from 'valibot'
-import { firstRecord, readList, shownField, textField } from './fields'
+import { firstRecord, shownField, textField } from './fields'
+import { readRows, toText } from './read'
 
 export const ScoreSchema = object({
   lngUserPaperID: shownField(''),
@@ -21,7 +22,7 @@ export const ScoreSchema = object({
 export type ScoreRecord = InferOutput<typeof ScoreSchema>
 
 export function readScores(result: unknown): ScoreRecord[] {
-  return readList(ScoreSchema, result)
+  return readRows(ScoreSchema, result)
 }
 
 // Explicit sets: a loose comparison would also take false, null or " 0 " for 0.
@@ -76,14 +77,12 @@ export interface ReviewPaper {
   Title: unknown[]
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 export function readReviewPaper(result: unknown): ReviewPaper {
   const outer = firstRecord(result)
   const inner = firstRecord(outer?.UserPaperTitle)
   return {
-    strOnlineExamName: text(inner?.strOnlineExamName),
-    strOnlinePaperName: text(inner?.strOnlinePaperName),
+    strOnlineExamName: toText(inner?.strOnlineExamName) ?? '',
+    strOnlinePaperName: toText(inner?.strOnlinePaperName) ?? '',
     Title: Array.isArray(inner?.Title) ? (inner.Title as unknown[]) : [],
   }
 }

@@ -2,3 +2,10 @@
 export function boundingBox(id: string, callback: (box: DOMRect | undefined) => void): void {
   requestAnimationFrame(() => callback(document.getElementById(id)?.getBoundingClientRect()))
 }
+
+/** Runs the callback once the browser is idle after drawing (or after a short pause where it cannot tell). */
+export function whenIdle(callback: () => void, timeoutMs = 2000): void {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(callback, { timeout: timeoutMs })
+  else setTimeout(callback, 200)
+}

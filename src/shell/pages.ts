@@ -9,6 +9,7 @@ import { harness } from './harness'
 import { hideSplash } from './splash'
 import { runtime } from './runtime'
 import { showToast } from './ui'
+import { finishScan, scannerView } from './scanner'
 import NotFound from './NotFound.vue'
 
 export type Query = Record<string, string>
@@ -326,6 +327,11 @@ function backPressRefused(entry: PageEntry, from: BackPressFrom): boolean {
 /** The back key or the title-bar arrow. */
 export function pressBack(): Promise<void> {
   return serial(async () => {
+    // The scanner lies over the page: the back key cancels it, as its own cancel does.
+    if (scannerView.open) {
+      finishScan({ error: 'cancel' })
+      return
+    }
     const top = currentPage()
     if (!top) return
     if (backPressRefused(top, 'backbutton')) return

@@ -77,6 +77,17 @@ function loadDialog(): Promise<DialogKit> {
   return dialogKit
 }
 
+/**
+ * Downloads the dialog code ahead of its first use, so a modal shows even when
+ * the network has gone by then; a failure is left for the first modal to retry.
+ */
+export function preloadDialog(): Promise<void> {
+  return loadDialog().then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
 /** A modal alert; resolves true when confirmed, false when cancelled or when it cannot be shown. */
 export async function showModal(options: ModalOptions): Promise<boolean> {
   harness.record('modal', options)
@@ -96,4 +107,4 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
   }
 }
 
-export const ui = { showToast, showLoading, hideLoading, showWaiting, closeWaiting, showModal, waiting }
+export const ui = { showToast, showLoading, hideLoading, showWaiting, closeWaiting, showModal, preloadDialog, waiting }

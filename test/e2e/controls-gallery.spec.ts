@@ -107,6 +107,10 @@ test('unlock overlay: wrong code, then the right one', async ({ openView }) => {
   await shot(page, 'unlock')
   await page.keyboard.type('12')
   await expect(page.locator('.unlock-code__box')).toHaveText(['1', '2', '', ''])
+  // the caret sits in the third box and blinks once a second
+  const caret = page.locator('.unlock-code__box').nth(2).locator('.unlock-code__caret')
+  await expect(caret).toHaveCount(1)
+  expect(await caret.evaluate((el) => getComputedStyle(el).animationDuration)).toBe('1s')
   await shot(page, 'unlock-typing')
   await page.keyboard.type('99')
   await expect(page.locator('.unlock-code__line')).toHaveText('解锁码错误，请重新输入')
@@ -115,7 +119,14 @@ test('unlock overlay: wrong code, then the right one', async ({ openView }) => {
   // a tap on the cover does not remove it
   await page.locator('.unlock-code').click({ position: { x: 10, y: 10 } })
   await expect(page.locator('.unlock-code')).toBeVisible()
-  await page.keyboard.type('1234')
+  // a paste of six characters keeps four, and four confirm at once
+  await page.keyboard.insertText('999999')
+  await expect(page.locator('.unlock-code__line')).toHaveText('解锁码错误，请重新输入')
+  await expect(field).toHaveValue('')
+  await page.keyboard.type('1')
+  await expect(page.locator('.unlock-code__line')).toHaveText('提示：考试解锁码有4位，如不清楚请询问监考老师')
+  await page.keyboard.press('Backspace')
+  await page.keyboard.insertText('123456')
   await expect(page.locator('.unlock-code')).toHaveCount(0)
   await expect(page.locator('.unlocks')).toHaveText('unlocks 2')
 })

@@ -1,17 +1,35 @@
 import { writeFileSync, mkdirSync } from 'node:fs'
+import type { Page } from '@playwright/test'
 import { test, expect, signIn, route, SHOTS } from './fixtures'
 import { photoOf } from '../../devserver/ops/onlineExam'
 
 // a 1x1 PNG
 const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=', 'base64')
 
-test('online examinations: two pages, a refusal before the start, the photo paper opens', async ({ page, srv, consoleErrors }, info) => {
-  await page.goto(srv.url + '/')
-  await signIn(page)
+/** From the home screen's online counter to the examination list. */
+async function openList(page: Page): Promise<void> {
   await expect(page.locator('.home__count b').first()).not.toHaveText('0')
+  // a forward navigation within 500 ms of the last one is dropped
+  await page.waitForTimeout(600)
   await page.locator('.home__counter').first().click()
   await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/index')
   await expect(page.locator('.app-titlebar__title')).toHaveText('在线考场')
+}
+
+/** Hands the camera a picture when the photo paper is tapped. */
+async function photoPaper(page: Page, outputDir: string): Promise<void> {
+  mkdirSync(outputDir, { recursive: true })
+  const picture = `${outputDir}/examinee.png`
+  writeFileSync(picture, PICTURE)
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.papers__card').filter({ hasText: '点击拍照并考试' }).click()
+  await (await chooser).setFiles(picture)
+}
+
+test('online examinations: two pages, a refusal before the start, the photo paper opens', async ({ page, srv, consoleErrors }, info) => {
+  await page.goto(srv.url + '/')
+  await signIn(page)
+  await openList(page)
 
   const cards = page.locator('.exam-card')
   await expect(cards).toHaveCount(10)
@@ -59,15 +77,36 @@ test('online examinations: two pages, a refusal before the start, the photo pape
 
   // a forward navigation within 500 ms of the last one is dropped; a person with a camera is slower
   await page.waitForTimeout(600)
-  mkdirSync(info.outputDir, { recursive: true })
-  const picture = `${info.outputDir}/examinee.png`
-  writeFileSync(picture, PICTURE)
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.papers__card').filter({ hasText: '点击拍照并考试' }).click()
-  await (await chooser).setFiles(picture)
+  await photoPaper(page, info.outputDir)
   await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/paper')
   const stored = photoOf(srv.state, 1001, 3001)
   expect(stored?.url).toMatch(/^\/upload\//)
   await page.screenshot({ path: `${SHOTS}/online-paper-opened.png` })
+  expect(consoleErrors).toEqual([])
+})
+
+test('online examinations: the empty list and the upload indicator', async ({ page, srv, consoleErrors }, info) => {
+  srv.injectFault('searchExam', { kind: 'reply', body: { blnOk: true, result: [], RecordCount: 0 } }, 1)
+  await page.goto(srv.url + '/')
+  await signIn(page)
+  await openList(page)
+  await expect(page.locator('.swper-refresh__empty')).toContainText('暂无考试~')
+  await page.screenshot({ path: `${SHOTS}/online-list-empty.png` })
+
+  // open the list again: the server answers as seeded
+  await page.locator('.app-titlebar__back').click()
+  await expect.poll(() => route(page)).toBe('pages/index/index')
+  await openList(page)
+  await page.waitForTimeout(600)
+  await page.locator('.exam-card').filter({ hasText: '2024年度三基理论考试' }).click()
+  await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/shijuan')
+  await expect(page.locator('.papers__card')).toHaveCount(2)
+  await page.waitForTimeout(600)
+
+  srv.injectFault('uploadFiles', { kind: 'delay', ms: 1500 }, 1)
+  await photoPaper(page, info.outputDir)
+  await expect(page.getByText('上传中...')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/online-photo-uploading.png` })
+  await expect.poll(() => route(page), { timeout: 10_000 }).toBe('pages/zaoxiankaoshi/paper')
   expect(consoleErrors).toEqual([])
 })

@@ -60,7 +60,7 @@ test('a reload keeps the user signed in, and sign-in keeps the remembered accoun
   await expect(page.locator('input[placeholder="密码"]')).toHaveValue('demo123')
 })
 
-test('an expired token on home opens sign-in a second after the toast', async ({ page, srv }) => {
+test('an expired token on home opens one sign-in a second after the toast', async ({ page, srv }) => {
   await page.goto(srv.url + '/')
   await signIn(page)
   await expect(page.locator('.home__grid')).toBeVisible()
@@ -70,4 +70,7 @@ test('an expired token on home opens sign-in a second after the toast', async ({
   const shown = Date.now()
   await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/login/index')
   expect(Date.now() - shown).toBeGreaterThan(600)
+  // Home's three refused calls and sign-in's own open no further sign-in screens.
+  await page.waitForTimeout(2500)
+  await expect(page.locator('.login')).toHaveCount(1)
 })

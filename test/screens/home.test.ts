@@ -145,6 +145,28 @@ describe('taps', () => {
     }
   })
 
+  it('closes the refresh indicator as soon as its calls have failed, so their toast can be read', async () => {
+    const w = await openScreen('/pages/index/index')
+    await until(() => opers().length >= 3)
+    server().injectFault('getExamList', { kind: 'drop' })
+    harness.clearCalls()
+    server().clearRequests()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await w.find('.home__refresh').trigger('click')
+      // Fake time stands still: only the failure can close the indicator.
+      const closed = () => harness.callsOf('closeWaiting').length > 0 && toastTitles().includes('服务器未响应！')
+      const deadline = performance.now() + 4000
+      while (!closed() && performance.now() < deadline) await new Promise((r) => setImmediate(r))
+      expect(harness.callsOf('closeWaiting').length).toBeGreaterThan(0)
+      expect(toastTitles()).toContain('服务器未响应！')
+    } finally {
+      vi.useRealTimers()
+    }
+    // All three calls are in before the next test counts its own.
+    await until(() => server().requests.length >= 3)
+  })
+
   it('opens a notice with its id and title', async () => {
     const w = await openScreen('/pages/index/index')
     await until(() => w.findAll('.home__notice').length > 0)

@@ -80,6 +80,18 @@ describe('bootstrap server', () => {
 })
 
 describe('sign-in', () => {
+  it('ticks the agreement box from anywhere on its line, but not from its links', async () => {
+    const w = await openScreen('/pages/login/index')
+    const ticked = () => w.find('.agreement__circle').classes().includes('agreement__circle--on')
+    await w.find('.agreement span:not(.agreement__circle)').trigger('click')
+    expect(ticked()).toBe(true)
+    await w.find('.agreement').trigger('click')
+    expect(ticked()).toBe(false)
+    await w.findAll('.agreement__link')[0].trigger('click')
+    expect(ticked()).toBe(false)
+    await until(() => currentPage()?.route === 'pages/mine/yonghuxieyi')
+  })
+
   it('asks for the agreement first and sends nothing', async () => {
     const w = await openScreen('/pages/login/index')
     harness.clearCalls()

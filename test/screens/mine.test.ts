@@ -92,4 +92,15 @@ describe('sign-out', () => {
     expect(getters.getUserInfo).toEqual({})
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/index'])
   })
+
+  it('an expired token: the client toasts, and the user still ends on one sign-in screen', async () => {
+    server().state.tokens.clear()
+    await signOut()
+    expect(toastTitles().some((t) => t.includes('令牌失效'))).toBe(true)
+    expect(storage.hasItem('Token')).toBe(false)
+    // The client's own delayed opening of sign-in must not stack a second one.
+    await new Promise((r) => setTimeout(r, 1300))
+    await until(() => true)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/index'])
+  })
 })

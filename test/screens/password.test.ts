@@ -124,6 +124,16 @@ describe('submission', () => {
     expect(edits()).toHaveLength(1)
   })
 
+  it('a tap still waiting when the change has succeeded sends nothing more', async () => {
+    const w = await opened()
+    await fill(w, { next: 'abcd1234!' })
+    await w.find('.password__submit').trigger('click')
+    await until(() => toastTitles().includes('修改成功！'))
+    await w.find('.password__submit').trigger('click')
+    await new Promise((r) => setTimeout(r, 700))
+    expect(edits()).toHaveLength(1)
+  })
+
   it('a refused change keeps the inputs for another try', async () => {
     useGeneration('32610')
     const w = await opened()

@@ -76,6 +76,17 @@ describe('server setup', () => {
     expect(Date.now() - at).toBeGreaterThanOrEqual(900)
   })
 
+  it('trims spaces typed around host and port before the check', async () => {
+    storage.removeItem('baseUrl')
+    const w = await openFromSignIn()
+    const [host, port] = server().hostPort.split(':')
+    await input(w, '请输入地址').setValue(`  ${host} `)
+    await input(w, '请输入端口号').setValue(` ${port}  `)
+    await w.find('.server__submit').trigger('click')
+    await until(() => toastTitles().includes('设置成功！'))
+    expect(storage.getItem('baseUrl')).toBe(server().hostPort)
+  })
+
   it('stores "31500" for an empty generation', async () => {
     server().setProbeResult('')
     const w = await openFromSignIn()

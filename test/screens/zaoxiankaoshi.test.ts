@@ -44,7 +44,7 @@ function exam(over: Record<string, unknown> = {}): Record<string, unknown> {
   }
 }
 
-function serve(rows: Record<string, unknown>[], extra: Record<string, unknown> = {}): void {
+function serve(rows: unknown[], extra: Record<string, unknown> = {}): void {
   server().injectFault('searchExam', { kind: 'reply', body: { blnOk: true, result: rows, ...extra } })
 }
 
@@ -140,6 +140,15 @@ describe('card', () => {
     expect(w.find('.exam-card__name').text()).toBe('测试考试')
     expect(w.find('.exam-card__count').text()).toBe('2张')
     expect(w.findAll('.exam-card__corner').map((c) => c.text())).toEqual(['第1场', '第2场'])
+  })
+
+  it('drops rows that are not records, reads wrong-typed fields as absent and numbers sent as text', async () => {
+    serve([null, 'x', [], exam({ dblPassScore: 'lots', Papers: 'none', strNoticShow: { html: 1 }, intStopEnterTime: '30' })])
+    const w = await openList()
+    expect(w.findAll('.exam-card')).toHaveLength(1)
+    expect(w.find('.exam-card__count').text()).toBe('0张')
+    expect(w.findAll('.exam-card__line')).toHaveLength(2)
+    expect(w.findAll('.exam-card__note').map((n) => n.text())).toEqual(['.开考后30分钟禁入考试'])
   })
 
   it('leaves out the optional lines for 0 and empty values', async () => {

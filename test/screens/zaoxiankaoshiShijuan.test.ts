@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountApp, settle } from '../helpers/app'
+import { mountApp, probeScreen, registerScreen, settle } from '../helpers/app'
 import { resetScreenTest, toastTitles, until, untilReal } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
-import { currentPage, navigateBack, navigateTo, reLaunch } from '@/shell/pages'
+import { currentPage, navigateBack, navigateTo, reLaunch, setAppVisible } from '@/shell/pages'
 import { harness } from '@/shell/harness'
 import { permissions } from '@/shell/permissions'
 import { storage } from '@/shell/storage'
@@ -18,6 +18,8 @@ const PICTURE = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFc
 
 beforeEach(() => {
   resetScreenTest()
+  // The paper itself has its own tests; here it only has to open.
+  registerScreen(PAPER, probeScreen('paper', []))
   signInDemo(server())
 })
 afterEach(() => vi.useRealTimers())
@@ -133,6 +135,14 @@ describe('title and entry', () => {
     expect(toastTitles()).toHaveLength(2)
   })
 
+  it('gives the title back to the screen when the count of an examination without a name is over', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'performance'] })
+    await openPapers({ examId: 201, strOnlineExamName: '', leaveTime: 2 })
+    expect(title()).toBe('00:00:02')
+    vi.advanceTimersByTime(2000)
+    expect(title()).toBe('试卷列表')
+  })
+
   it.each([
     ['ended', '2024年度三基理论考试', { ...started, leaveTime: -1 }],
     ['under way', '2024年度三基理论考试', started],
@@ -142,6 +152,22 @@ describe('title and entry', () => {
     expect(title()).toBe(shown)
     await tap(w, 1)
     await until(() => currentPage()?.route === PAPER)
+    expect(toastTitles()).toEqual([])
+  })
+
+  it('reads the time left from the clock on a show and on a tap, however late the ticks ran', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const w = await openPapers({ ...started, leaveTime: 3600 })
+    expect(title()).toBe('01:00:00')
+    // a throttled hidden page: time passes while no tick runs
+    const start = performance.now()
+    vi.spyOn(performance, 'now').mockImplementation(() => start + 70_000)
+    setAppVisible(false)
+    setAppVisible(true)
+    expect(title()).toBe('00:58:50')
+    vi.spyOn(performance, 'now').mockImplementation(() => start + 3_600_000)
+    await tap(w, 1)
+    await untilReal(() => currentPage()?.route === PAPER)
     expect(toastTitles()).toEqual([])
   })
 

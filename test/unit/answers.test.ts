@@ -22,6 +22,8 @@ import {
   stampByAnswer,
   stampByMark,
   typeNameOf,
+  answersFrom,
+  withGroupTypes,
   type DisplayType,
 } from '@/components/question/answers'
 
@@ -341,5 +343,28 @@ describe('review marks', () => {
     ['无', 'A', 'error'],
   ])('answer %j against %j → %s stamp', (user, correct, stamp) => {
     expect(stampByAnswer(user, correct)).toBe(stamp)
+  })
+})
+
+describe('answers from the question itself', () => {
+  const reviewed = question({
+    UserAnswer: '',
+    userAnswer: 'B',
+    intSubTitleCount: 2,
+    SubTitle: [{ lngTitleSubID: 1, UserAnswer: 'A', userAnswer: '' }, { lngTitleSubID: 2 }],
+  })
+  it.each<[string, QuestionRecord, 'UserAnswer' | 'userAnswer', string, string[]]>([
+    ['review, per sub-question', reviewed, 'UserAnswer', '无', ['A', '无']],
+    ['practice, per sub-question', reviewed, 'userAnswer', '', ['', '']],
+    ['review, one', question({ UserAnswer: '' }), 'UserAnswer', '无', ['无']],
+    ['practice, one', question({ userAnswer: 'AC' }), 'userAnswer', '', ['AC']],
+  ])('%s', (_, q, field, empty, values) => {
+    expect(answersFrom(q, field, empty)).toEqual(values)
+  })
+
+  it('copies the group type onto each question without touching the server record', () => {
+    const groups = [{ TitleType: '单选题A1', Title: [question({ TitleType: '单选题A2' })] }]
+    expect(withGroupTypes(groups)[0].Title[0].TitleType).toBe('单选题A1')
+    expect(groups[0].Title[0].TitleType).toBe('单选题A2')
   })
 })

@@ -15,6 +15,8 @@ import {
   switchTab,
 } from '@/shell/pages'
 import { routes } from '@/config/routes'
+import { scannerView, ScanError } from '@/shell/scanner'
+import { toScanCode } from '@/utils/deviceHandle'
 import { installShellBehaviour, QUIT_TOAST } from '@/startup'
 import { runtime } from '@/shell/runtime'
 
@@ -142,6 +144,23 @@ describe('addresses', () => {
   })
 })
 
+describe('the back key over the scanner', () => {
+  it('cancels the scan with its toast and leaves the pages alone', async () => {
+    await mountApp()
+    await switchTab('/pages/index/index')
+    await navigateTo('/pages/mine/about')
+    await settle()
+    const scan = toScanCode().catch((e: unknown) => e)
+    await settle()
+    expect(scannerView.open).toBe(true)
+    await pressBack()
+    expect(await scan).toBeInstanceOf(ScanError)
+    expect(scannerView.open).toBe(false)
+    expect(harness.callsOf('toast').map((c) => (c.args as { title: string }).title)).toEqual(['扫码失败，请重试！'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/mine/about'])
+  })
+})
+
 describe('page stack', () => {
   it('runs load, show, ready in order and hides the page it covers', async () => {
     await mountApp()
@@ -206,10 +225,10 @@ describe('page stack', () => {
     const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const w = await mountApp()
     await switchTab('/pages/index/index')
-    await navigateTo('../zaoxiankaoshi/index')
+    await navigateTo('../statistics/index')
     await settle()
     expect(w.text()).toContain('页面不存在')
-    expect(spy).toHaveBeenCalledWith('page not found:', '../zaoxiankaoshi/index')
+    expect(spy).toHaveBeenCalledWith('page not found:', '../statistics/index')
   })
 
   it('draws the title bar from the route row and relabels tab items', async () => {

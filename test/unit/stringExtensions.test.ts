@@ -2,7 +2,8 @@ process.env.TZ = 'Asia/Shanghai'
 import { describe, expect, it } from 'vitest'
 import { installStringExtensions, toDateTime } from '@/utils/stringExtensions'
 
-const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s).getTime()
+// Shanghai keeps UTC+8 all year: the expected instants are written in UTC.
+const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, m - 1, d, h - 8, mi, s)
 
 describe('toDateTime', () => {
   it('reads local time (Asia/Shanghai here)', () => {

@@ -42,6 +42,8 @@ describe('compare', () => {
     ['1.2.10', '1.2.9', true],
     ['', '1.0', false],
     ['1.0', '', false],
+    [' 9.0.0\n', '1.0.0', true],
+    ['1. 2 .0', '1.1.0', true],
   ])('%s against %s is %s', (offered, installed, newer) => {
     expect(compare(offered, installed)).toBe(newer)
   })
@@ -108,6 +110,35 @@ describe('runUpdateCheck', () => {
     server().setManifest(manifest([NAME, '9.0.0', 'javascript:alert(1)', 'x']))
     await runUpdateCheck()
     expect(updaterView.open).toBe(false)
+  })
+
+  it('reads a manifest written with line breaks and indentation', async () => {
+    harness.setSystemName('android')
+    server().setManifest(
+      `<?xml version="1.0" encoding="utf-8"?>\n<root>\n  <projects>\n    <project>\n      <projectName>\n        ${NAME}\n      </projectName>\n      <version>\n        9.0.0\n      </version>\n      <DownloadAddress>\n        http://dl.example/app.apk\n      </DownloadAddress>\n      <DownloadAddressios>x</DownloadAddressios>\n    </project>\n  </projects>\n</root>\n`,
+    )
+    await runUpdateCheck()
+    expect(started()).toEqual(['http://dl.example/app.apk'])
+  })
+
+  it.each([
+    ['status 404', { kind: 'status', status: 404, body: manifest([NAME, '9.0.0', 'http://a', 'http://b']) }],
+    ['status 500', { kind: 'status', status: 500, body: manifest([NAME, '9.0.0', 'http://a', 'http://b']) }],
+  ] as const)('starts nothing for a manifest that comes with %s', async (_n, fault) => {
+    server().injectFault('/Update.xml', fault)
+    await runUpdateCheck()
+    expect(started()).toEqual([])
+  })
+
+  it('gives up on a manifest after 5000 ms', async () => {
+    server().setManifest(manifest([NAME, '9.0.0', 'http://a', 'http://b']))
+    server().injectFault('/Update.xml', { kind: 'delay', ms: 9000 })
+    const t0 = performance.now()
+    await runUpdateCheck()
+    const took = performance.now() - t0
+    expect(took).toBeGreaterThanOrEqual(4990)
+    expect(took).toBeLessThan(8000)
+    expect(started()).toEqual([])
   })
 
   it('ends without a message when the update server is unreachable', async () => {

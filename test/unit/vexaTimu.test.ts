@@ -3,17 +3,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import vexaTimu from '@/components/question/vexaTimu.vue'
+import type { QuestionDisplayHandle } from '@/components/question/displayState'
 import { storage } from '@/shell/storage'
-import type { AnswerCapture, QuestionRecord } from '@/records/question'
+import type { QuestionRecord } from '@/records/question'
 import { freeText, multiple, sharedOptions, sharedStem, single, whether } from '../helpers/questions'
 
 vi.mock('@/shell/preview', () => ({ previewImage: vi.fn(async () => undefined) }))
 import { previewImage } from '@/shell/preview'
 
-interface Display {
-  activeEimt(pageIndex: number, question: QuestionRecord, answers: string[]): void
-  dataSubmit(): AnswerCapture
-}
+type Display = QuestionDisplayHandle
 
 beforeEach(() => {
   storage.setItem('prefix', 'http://')
@@ -55,6 +53,15 @@ describe('loading state', () => {
     expect(chosen(w)).toEqual([])
     await show(1, multiple, first)
     expect(chosen(w)).toEqual(['C'])
+  })
+
+  it('draws a question handed over while shown afresh as well', async () => {
+    const { w, vm, show } = display()
+    await show(1, multiple, [''])
+    await w.findAll('.question-option__row')[0].trigger('click')
+    vm.activeEimt(2, { ...multiple, lngTitleID: 998 }, ['D'])
+    await nextTick()
+    expect(chosen(w)).toEqual(['D'])
   })
 })
 

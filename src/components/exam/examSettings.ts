@@ -29,8 +29,9 @@ export interface PaperListSettings {
   noneText: string
   /** The title counts down to the start, then shows the examination's name. */
   countdownTitle: boolean
-  /** Photo papers are entered through the camera, the upload and ExamCammer. */
-  photo: boolean
+  /** A second tap within 500 ms of an accepted one is ignored. */
+  tapGuard: boolean
+  request(examId: unknown): OperationRequest
   paperId(paper: PaperRecord): number | string
   timeLine(paper: PaperRecord, route: Record<string, unknown>): string
   actionLine(paper: PaperRecord): string
@@ -86,7 +87,8 @@ export const onlinePaperList: PaperListSettings = {
   pageUrl: '../zaoxiankaoshi/shijuan',
   noneText: '暂无试卷~',
   countdownTitle: true,
-  photo: true,
+  tapGuard: true,
+  request: (examId) => ({ oper: 'getPaperList', examId: String(examId ?? '') }),
   paperId: (paper) => paper.lngOnlinePaperId,
   timeLine: (paper) => `答题时间：${paper.intTimes}分钟`,
   actionLine: (paper) => (truthy(paper.intIsAskPhoto) ? '→ 点击拍照并考试 →' : '→ 点击进入考试 →'),

@@ -2,7 +2,7 @@
 // attempt lookup, new attempt, questions, temporary save and submission.
 import { api } from '@/net/api'
 import { MyEncodeURI, encryption } from '@/net/wireEncoding'
-import type { AnswerEntry } from '@/records/answerCache'
+import type { AnswerEntry } from '@/records/question'
 import type { PaperProtocol } from './paperSession'
 
 export interface OnlineAttempt {

@@ -4,39 +4,22 @@
 // A protocol object supplies the temporary save and the submission, so papers
 // that speak another protocol reuse all of this.
 import { markRaw, nextTick, reactive } from 'vue'
-import type { AnswerEntry } from '@/records/answerCache'
+import type { AnswerCapture, AnswerEntry, AnswerMap, QuestionRecord } from '@/records/question'
+import { answerKey, flattenAnswers, questionKey, readBackAnswers } from '@/components/question/answers'
 import { SUBMIT_NO_NET, dialogRow, type ConfirmDialog, type DialogRow } from './paperDialogs'
 import { startCountdown, startSavePeriod, type Countdown, type Ticker } from './paperClock'
 import type { PopupData } from '@/components/popupData'
 
-/** The fields of a question the mechanics read. */
-export interface PaperQuestion {
-  lngTitleID?: number | string
-  TitleType?: string
-  intSubTitleCount?: number
-  SubTitle?: { lngTitleSubID?: number | string }[]
-}
-
-export interface PaperCapture {
-  lngTitleID?: number | string
-  TitleType?: string
-  pageIndex: number
-  ok_status: number
-  children: AnswerEntry[]
-}
-
-export type AnswerMap = Record<string, AnswerEntry[]>
-
 export interface PaperDisplay {
-  activeEimt(pageIndex: number, question: PaperQuestion, answers: string[]): void
-  dataSubmit(): PaperCapture
+  activeEimt(pageIndex: number, question: QuestionRecord, answers: string[]): void
+  dataSubmit(): AnswerCapture
 }
 
 export interface PaperSheet {
   change(n: number, status: number): void
   switch(n: number, status: number): void
   show(): void
-  init(map: AnswerMap): void
+  init(map: AnswerMap, questions: readonly QuestionRecord[]): void
 }
 
 export interface PaperProtocol {
@@ -90,26 +73,6 @@ const DISPLAY_READY_MS = 100
 const NETWORK_RECHECK_MS = 1000
 const NOTICE_MS = 200
 
-export function answerKey(id: number | string | undefined, type: string | undefined): string {
-  return `vexa${id ?? ''}${type ?? ''}`
-}
-
-export function flatten(map: AnswerMap): AnswerEntry[] {
-  return Object.values(map).flat()
-}
-
-/** The values a display shows for a question, read back from its entries. */
-export function answersFor(question: PaperQuestion, entries: AnswerEntry[] | undefined): string[] {
-  const list = entries ?? []
-  if ((question.intSubTitleCount ?? 0) > 0) {
-    return (question.SubTitle ?? []).map((s) => {
-      const hit = list.find((e) => String(e.SubTitleId) === String(s.lngTitleSubID))
-      return hit?.Answer ?? ''
-    })
-  }
-  return [list[0]?.Answer ?? '']
-}
-
 /** Whole-number value of the leading digits; NaN without any. */
 function leadingNumber(value: unknown): number {
   return parseInt(String(value ?? ''), 10)
@@ -120,7 +83,7 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
   const state = reactive({
     daojishiText: '正在考试',
     waitloading: 0 as 0 | 1 | 2,
-    timuDetail: [] as PaperQuestion[],
+    timuDetail: [] as QuestionRecord[],
     pageIndex: 1,
     pageTotle: 0,
     /** 0 answering, 1 submitting, 2 submitted. */
@@ -136,7 +99,7 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
     timeUp: false,
   })
   // Not reactive: large, and nothing draws it.
-  let submitData: AnswerMap = markRaw({})
+  let submitData: AnswerMap = markRaw(new Map())
   let countdown: Countdown | undefined
   let savePeriod: Ticker | undefined
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -157,13 +120,13 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
   }
 
   function hasAnswers(): boolean {
-    return Object.keys(submitData).length > 0
+    return submitData.size > 0
   }
 
   /** Writes the attempt's answers to the cache: what the server may not have yet. */
   function writeCache(): void {
     if (state.pageStatus === 2 || !state.userPaperID || !hasAnswers()) return
-    deps.cache.write(state.userPaperID, flatten(submitData), options.userId)
+    deps.cache.write(state.userPaperID, flattenAnswers(submitData), options.userId)
   }
 
   /** Captures the shown question into the map: 'none' without a display, 'kept' when answers were stored. */
@@ -172,8 +135,8 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
     if (!display) return 'nodisplay'
     try {
       const cap = display.dataSubmit()
-      const kept = cap.lngTitleID !== undefined && cap.lngTitleID !== null && cap.lngTitleID !== ''
-      if (kept) submitData[answerKey(cap.lngTitleID, cap.TitleType)] = cap.children
+      const kept = cap.lngTitleID !== undefined && cap.lngTitleID !== null
+      if (kept) submitData.set(answerKey(cap.lngTitleID, cap.TitleType), cap.children)
       if (withSheet !== 'none') deps.sheet()?.[withSheet](cap.pageIndex, cap.ok_status)
       return kept ? 'kept' : 'nothing'
     } catch {
@@ -193,7 +156,7 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
   function refHandle(): void {
     const q = state.timuDetail[state.pageIndex - 1]
     if (!q) return
-    deps.display()?.activeEimt(state.pageIndex, q, answersFor(q, submitData[answerKey(q.lngTitleID, q.TitleType)]))
+    deps.display()?.activeEimt(state.pageIndex, q, readBackAnswers(q, submitData.get(questionKey(q))))
   }
 
   function timuHanle(): void {
@@ -249,14 +212,14 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
    * Shows the first question and starts the countdown. An empty list is the
    * failed state: nothing shown, no countdown.
    */
-  function begin(questions: PaperQuestion[], map: AnswerMap, seconds: number, initSheet: boolean): void {
+  function begin(questions: QuestionRecord[], map: AnswerMap, seconds: number, initSheet: boolean): void {
     setAnswers(map)
     if (questions.length === 0) {
       state.waitloading = 2
       return
     }
     state.pageTotle = questions.length
-    state.timuDetail = markRaw(questions) as PaperQuestion[]
+    state.timuDetail = markRaw(questions)
     timuHanle()
     countdown?.stop()
     countdown = startCountdown(
@@ -264,7 +227,7 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
       (text) => (state.daojishiText = text),
       onTimeUp,
     )
-    if (initSheet) deps.sheet()?.init(submitData)
+    if (initSheet) deps.sheet()?.init(submitData, questions)
   }
 
   // ---- saving and submitting ----
@@ -273,7 +236,7 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
     const save = deps.protocol.tempSave
     if (!save || state.pageStatus !== 0 || !state.userPaperID || !hasAnswers()) return
     const id = state.userPaperID
-    const entries = flatten(submitData)
+    const entries = flattenAnswers(submitData)
     const sent = JSON.stringify(entries)
     save(entries, { keepalive: opts.keepalive === true }).then(
       () => {
@@ -282,7 +245,7 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
         if (cached && JSON.stringify(cached.data) === sent) deps.cache.remove(id)
       },
       () => {
-        if (state.pageStatus !== 2) deps.cache.write(id, flatten(submitData), options.userId)
+        if (state.pageStatus !== 2) deps.cache.write(id, flattenAnswers(submitData), options.userId)
       },
     )
   }
@@ -314,12 +277,12 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
     try {
       changeResult()
       await nextTick()
-      const entries = flatten(submitData)
+      const entries = flattenAnswers(submitData)
       try {
         await deps.protocol.submit(entries)
       } catch {
         state.pageStatus = 0
-        deps.cache.write(state.userPaperID, flatten(submitData), options.userId)
+        deps.cache.write(state.userPaperID, flattenAnswers(submitData), options.userId)
         // After the time is up every failure ends in the retry dialog that cannot be left.
         const forced = code === SUBMIT_NO_NET || (state.timeUp && record?.row !== 4)
         if (forced) {

@@ -167,6 +167,24 @@ export function readBackAnswers(question: QuestionRecord, entries: readonly Answ
   return [answerText(list[0])]
 }
 
+/**
+ * The values a page hands to the display from the question's own answer
+ * fields (reviews: `UserAnswer` with "无" for an empty one; practice: `userAnswer`).
+ */
+export function answersFrom(
+  question: QuestionRecord,
+  field: 'UserAnswer' | 'strUserAnswer' | 'userAnswer',
+  whenEmpty = '',
+): string[] {
+  const value = (v: string | undefined) => (v ? v : whenEmpty)
+  return hasSubQuestions(question) ? question.SubTitle.map((sub) => value(sub[field])) : [value(question[field])]
+}
+
+/** The groups with every question carrying its group's type name; the originals are left as they are. */
+export function withGroupTypes(groups: readonly QuestionGroup[]): QuestionGroup[] {
+  return groups.map((g) => ({ ...g, Title: g.Title.map((q) => ({ ...q, TitleType: g.TitleType })) }))
+}
+
 /** All questions of all groups in the server's order. */
 export function flattenGroups(groups: readonly QuestionGroup[]): QuestionRecord[] {
   return groups.flatMap((g) => g.Title)

@@ -5,6 +5,12 @@ import type { AnswerCapture, QuestionRecord } from '@/records/question'
 import { captureAnswers, displayTypeOf, type DisplayType } from './answers'
 import { escapeText, sharedLine, stemLineHtml } from './stemLine'
 
+/** What a page calls on the display it holds by reference. */
+export interface QuestionDisplayHandle {
+  activeEimt(pageIndex: number, question: QuestionRecord, answers: string[]): void
+  dataSubmit(): AnswerCapture
+}
+
 export function useDisplayState(waitloading: () => number) {
   const pageIndex = ref(1)
   const DisplayType = ref<DisplayType>(0)
@@ -26,6 +32,8 @@ export function useDisplayState(waitloading: () => number) {
     activeArr.value = answers
     inputText.value = DisplayType.value === 5 ? (answers[0] ?? '') : ''
     info.value = markRaw(question)
+    // A question handed over while shown is drawn afresh too.
+    build.value++
   }
 
   function dataSubmit(): AnswerCapture {

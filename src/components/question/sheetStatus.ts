@@ -38,13 +38,13 @@ function withStatus(statuses: SheetStatuses, n: number, status: SheetStatus): Sh
   return { ...statuses, [sheetKey(n)]: status }
 }
 
-function isNumber(n: number): boolean {
+function isQuestionNumber(n: number): boolean {
   return Number.isInteger(n) && n > 0
 }
 
 export function reduceSheet(statuses: SheetStatuses, action: SheetAction): SheetStatuses {
   // a capture taken before any question was shown carries no number
-  if (action.type !== 'init' && !isNumber(action.n)) return statuses
+  if (action.type !== 'init' && !isQuestionNumber(action.n)) return statuses
   switch (action.type) {
     case 'init': {
       // Numbers follow the paper's question list, not the map's key order: a
@@ -54,7 +54,7 @@ export function reduceSheet(statuses: SheetStatuses, action: SheetAction): Sheet
       questions.forEach((q, i) => {
         if (answered(action.map?.get(questionKey(q)))) next[sheetKey(i + 1)] = 2
       })
-      if (isNumber(action.pageIndex)) next[sheetKey(action.pageIndex)] = SHEET_CURRENT
+      if (isQuestionNumber(action.pageIndex)) next[sheetKey(action.pageIndex)] = SHEET_CURRENT
       return next
     }
     case 'change':

@@ -35,7 +35,8 @@ export function compare(offered: string, installed: string): boolean {
 }
 
 function leadingNumber(part: string): number | undefined {
-  const m = /^\d+/.exec(part)
+  // A manifest written with line breaks pads its values.
+  const m = /^\d+/.exec(part.trim())
   return m ? Number(m[0]) : undefined
 }
 
@@ -43,7 +44,7 @@ function firstText(project: Element, name: string): string {
   const el = project.getElementsByTagName(name)[0]
   const node = el?.firstChild
   if (!node) throw new Error(`manifest entry without ${name}`)
-  return node.nodeValue ?? ''
+  return (node.nodeValue ?? '').trim()
 }
 
 export function manifestUrl(now = Date.now()): string {

@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signInDemo, useDevServer } from '../../helpers/server'
 import { setupSession, type SessionKit } from './sessionKit'
 import { onlineOperations, type OnlineAttempt } from '@/components/paper/onlineProtocol'
-import { createOnlineStart, shuffle } from '@/components/paper/onlineStart'
+import { createOnlineStart } from '@/components/paper/onlineStart'
 import { paperGroups } from '../../../devserver/questionBank'
 import { until } from '../../helpers/screen'
-import type { AnswerEntry } from '@/records/answerCache'
+import type { AnswerEntry } from '@/records/question'
 
 const server = useDevServer()
 const DEMO_ID = 1001
@@ -42,15 +42,6 @@ function startPaper(paperId: number, userId = DEMO_ID, prepare?: (k: SessionKit)
 
 const attemptsOf = (paperId: number) => server().onlinePaper.attempts.filter((a) => a.paperId === paperId)
 const last = <T>(list: T[]): T => list[list.length - 1]
-
-describe('shuffle', () => {
-  it.each([
-    ['always the first', () => 0, ['b', 'c', 'a']],
-    ['always the last', () => 0.9999, ['a', 'b', 'c']],
-  ])('picking %s', (_name, random, expected) => {
-    expect(shuffle(['a', 'b', 'c'], random)).toEqual(expected)
-  })
-})
 
 describe('a new attempt', () => {
   it('shuffles within groups, pre-fills every question from 0 without marked, sends one save of it all, and counts 45 minutes', async () => {

@@ -192,7 +192,10 @@ describe('saving', () => {
     expect(kit.cache.has('900')).toBe(cached)
   })
 
-  it('keeps the cache entry when answers changed while the save was on its way', async () => {
+  it.each([
+    ['succeeded', (p: { resolve(): void }) => p.resolve()],
+    ['failed', (p: { reject(): void }) => p.reject()],
+  ])('a save that %s while answers changed keeps the newest answers in the cache', async (_name, settle) => {
     kit = setupSession()
     kit.reply.save = 'hold'
     start(kit, 600)
@@ -200,22 +203,9 @@ describe('saving', () => {
     kit.session.submitPaperAuto()
     kit.type('D')
     kit.session.answerInput()
-    kit.saves[0].resolve()
+    settle(kit.saves[0])
     await flushPromises()
     expect(kit.cache.get('900')!.data[0]).toMatchObject({ Answer: 'D' })
-  })
-
-  it('a failed save keeps the newest answers in the cache', async () => {
-    kit = setupSession()
-    kit.reply.save = 'hold'
-    start(kit, 600)
-    kit.type('A')
-    kit.session.submitPaperAuto()
-    kit.type('E')
-    kit.session.answerInput()
-    kit.saves[0].reject()
-    await flushPromises()
-    expect(kit.cache.get('900')!.data[0]).toMatchObject({ Answer: 'E' })
   })
 
   it('writes the cache when a question is left and on pagehide, before any timer could run', () => {

@@ -4,16 +4,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import inquiryPage from '@/components/inquiryPage.vue'
 import type { PopupData } from '@/components/popupData'
-import type { AnswerEntry } from '@/records/answerCache'
-import {
-  createPaperSession,
-  type AnswerMap,
-  type PaperCapture,
-  type PaperOptions,
-  type PaperProtocol,
-  type PaperQuestion,
-  type AnswerCacheAccess,
-} from '@/components/paper/paperSession'
+import { readQuestion, type AnswerCapture, type AnswerEntry, type AnswerMap, type QuestionRecord } from '@/records/question'
+import { prefillAnswers } from '@/components/question/answers'
+import { createPaperSession, type AnswerCacheAccess, type PaperOptions, type PaperProtocol } from '@/components/paper/paperSession'
 import type { ConfirmDialog } from '@/components/paper/paperDialogs'
 
 export interface Pending {
@@ -26,14 +19,12 @@ export interface Pending {
 /** Replies the protocol gives: 'ok' and 'fail' at once, 'hold' until the test settles it. */
 export type Reply = 'ok' | 'fail' | 'hold'
 
-export function questions(n: number): PaperQuestion[] {
-  return Array.from({ length: n }, (_, i) => ({ lngTitleID: 100 + i, TitleType: '单选题A1', intSubTitleCount: 0, SubTitle: [] }))
+export function questions(n: number): QuestionRecord[] {
+  return Array.from({ length: n }, (_, i) => readQuestion({ lngTitleID: 100 + i, TitleType: '单选题A1' })!)
 }
 
-export function prefilled(qs: PaperQuestion[]): AnswerMap {
-  const map: AnswerMap = {}
-  qs.forEach((q, i) => (map[`vexa${q.lngTitleID}${q.TitleType}`] = [{ number: i, TitleType: q.TitleType, TitleId: q.lngTitleID, SubTitleId: 0, Answer: '' }]))
-  return map
+export function prefilled(qs: QuestionRecord[]): AnswerMap {
+  return prefillAnswers(qs)
 }
 
 export function setupSession(options: Partial<PaperOptions> = {}, protocol?: PaperProtocol) {
@@ -43,7 +34,7 @@ export function setupSession(options: Partial<PaperOptions> = {}, protocol?: Pap
   const submits: Pending[] = []
   const reply = { save: 'ok' as Reply, submit: 'ok' as Reply }
   const cache = new Map<string, { data: AnswerEntry[]; lngExamUserId: number }>()
-  let shown: { n: number; q: PaperQuestion; answers: string[] } | undefined
+  let shown: { n: number; q: QuestionRecord; answers: string[] } | undefined
   let typed = ''
   let displayReady = true
   let network = 'wifi'
@@ -87,7 +78,7 @@ export function setupSession(options: Partial<PaperOptions> = {}, protocol?: Pap
                 shown = { n, q, answers }
                 typed = answers[0] ?? ''
               },
-              dataSubmit: (): PaperCapture => {
+              dataSubmit: (): AnswerCapture => {
                 if (!shown) return { pageIndex: 0, ok_status: 0, children: [] }
                 const { n, q } = shown
                 return {

@@ -1,0 +1,357 @@
+// The online paper end to end: every road ends by comparing the answers given
+// with what the local server decoded and holds; none may be missing.
+import type { Page } from '@playwright/test'
+import { test, expect, signIn, route, SHOTS } from './fixtures'
+import type { DevServer } from '../../devserver/server'
+import { paperGroups, titleCountOf, type BankQuestion, type SubmittedEntry } from '../../devserver/questionBank'
+
+const PAPER = 3008 // 45 minutes, no unlock code
+const SHORT_PAPER = 3005 // 2 minutes
+const LOCKED_PAPER = 3002 // unlock code 1234
+
+type Answers = Map<string, string>
+
+const keyOf = (id: unknown, type: unknown, sub: unknown): string => `${id}|${type}|${sub ?? 0}`
+
+/** From sign-in through the examination list and its papers into one paper. */
+async function openPaper(page: Page, srv: DevServer, paperId: number, signedIn = false): Promise<void> {
+  const paper = srv.state.papers.find((p) => p.lngOnlinePaperId === paperId)!
+  const exam = srv.state.exams.find((e) => e.lngOnlineExamID === paper.lngOnlineExamID)!
+  if (!signedIn) {
+    await page.goto(srv.url + '/')
+    await signIn(page)
+  }
+  await page.locator('.home__counter').first().click()
+  await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/index')
+  // Forward navigations within 500 ms of the last one are dropped.
+  await page.waitForTimeout(600)
+  await page.locator('.exam-card').filter({ hasText: exam.strOnlineExamName }).first().click()
+  await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/shijuan')
+  await page.waitForTimeout(600)
+  await page.locator('.papers__card').filter({ hasText: paper.strOnlinePaperName }).click()
+  await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/paper')
+  await expect(page.locator('.vexa-timu__content')).toBeVisible()
+}
+
+function bankOf(srv: DevServer, paperId: number): BankQuestion[] {
+  return paperGroups(paperId, titleCountOf(srv.state, paperId), srv.url).flatMap((g) => g.Title)
+}
+
+/** The bank question on screen, found by the slot number its texts carry. */
+async function shownQuestion(page: Page, bank: BankQuestion[]): Promise<BankQuestion> {
+  const text = (await page.locator('.vexa-timu__content').textContent()) ?? ''
+  const no = /第(\d+)题/.exec(text)?.[1]
+  const q = bank.find((x) => x.strTitle.includes(`（第${no}题）`) || x.SubTitle.some((s) => s.strTitleSub.includes(`第${no}题 `)))
+  if (!q) throw new Error(`no bank question for ${text.slice(0, 40)}`)
+  return q
+}
+
+const isFree = (q: BankQuestion) => ['填空题', '名词解释题', '简答题'].includes(q.TitleType)
+const several = (style: unknown) => Boolean(style) && style !== '0'
+
+/** Answers the shown question the way its layout takes answers; the values given, by entry key. */
+async function answerShown(page: Page, q: BankQuestion, salt: string): Promise<Answers> {
+  const given: Answers = new Map()
+  const content = page.locator('.vexa-timu__content')
+  const rows = content.locator('.question-option__row')
+  if (isFree(q)) {
+    const text = `答${q.lngTitleID}，含逗号,与空格 ${salt}`
+    await content.locator('textarea').fill(text)
+    given.set(keyOf(q.lngTitleID, q.TitleType, 0), text)
+  } else if (q.TitleType === '共用选项题') {
+    const subs = content.locator('.vexa-timu__sub')
+    for (let n = 0; n < q.SubTitle.length; n++) {
+      await subs.nth(n).locator('.question-options__bubble').nth(n % 5).click()
+      given.set(keyOf(q.lngTitleID, q.TitleType, q.SubTitle[n].lngTitleSubID), 'ABCDE'[n % 5])
+    }
+  } else if (q.TitleType === '共用题干题') {
+    const subs = content.locator('.vexa-timu__sub')
+    for (let n = 0; n < q.SubTitle.length; n++) {
+      const sub = subs.nth(n).locator('.question-option__row')
+      // tapped in reverse order: the entry holds them sorted
+      if (several(q.ShareTitleStyle)) {
+        await sub.nth(3).click()
+        await sub.nth(1).click()
+      } else await sub.nth(1).click()
+      given.set(keyOf(q.lngTitleID, q.TitleType, q.SubTitle[n].lngTitleSubID), several(q.ShareTitleStyle) ? 'BD' : 'B')
+    }
+  } else if (q.TitleType === '多选题') {
+    await rows.nth(2).click()
+    await rows.nth(0).click()
+    given.set(keyOf(q.lngTitleID, q.TitleType, 0), 'AC')
+  } else if (q.TitleType === '判断题') {
+    await rows.nth(1).click()
+    given.set(keyOf(q.lngTitleID, q.TitleType, 0), '否')
+  } else {
+    await rows.nth(3).click()
+    given.set(keyOf(q.lngTitleID, q.TitleType, 0), 'D')
+  }
+  return given
+}
+
+/** Answers `count` questions from the one shown on, moving on after each. */
+async function answerQuestions(page: Page, srv: DevServer, paperId: number, count: number, shots = false): Promise<Answers> {
+  const bank = bankOf(srv, paperId)
+  const given: Answers = new Map()
+  const shot = new Set<string>()
+  for (let i = 0; i < count; i++) {
+    const q = await shownQuestion(page, bank)
+    for (const [k, v] of await answerShown(page, q, '')) given.set(k, v)
+    const layout = `${q.TitleType}-${String(q.ShareTitleStyle)}`
+    if (shots && !shot.has(layout)) {
+      shot.add(layout)
+      await page.screenshot({ path: `${SHOTS}/paper-layout-${layout}.png` })
+    }
+    if (i < count - 1) await next(page)
+  }
+  return given
+}
+
+async function next(page: Page): Promise<void> {
+  const counter = page.locator('.paper-bar__count')
+  const before = await counter.textContent()
+  await page.locator('.paper-bar__move--next').click()
+  await expect(counter).not.toHaveText(before ?? '')
+  await expect(page.locator('.vexa-timu__content')).toBeVisible()
+}
+
+/** The non-empty answers of a decoded entry list, by entry key. */
+function held(entries: SubmittedEntry[]): Answers {
+  const out: Answers = new Map()
+  for (const e of entries) if (e.Answer) out.set(keyOf(e.TitleId, e.TitleType, e.SubTitleId), e.Answer)
+  return out
+}
+
+const sorted = (m: Answers) => [...m.entries()].sort(([a], [b]) => a.localeCompare(b))
+
+function attemptOf(srv: DevServer, paperId: number) {
+  const list = srv.onlinePaper.attempts.filter((a) => a.paperId === paperId)
+  return list[list.length - 1]
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
+}
+
+async function cachedAnswers(page: Page, attemptId: number): Promise<SubmittedEntry[]> {
+  return page.evaluate((id) => {
+    const raw = localStorage.getItem('lz:store:answerCache')
+    const list = raw ? (JSON.parse(raw) as Record<string, { data: unknown[] }>) : {}
+    return (list[String(id)]?.data ?? []) as never
+  }, attemptId)
+}
+
+async function handIn(page: Page): Promise<void> {
+  await page.locator('.paper-bar__submit').click()
+  await expect(page.locator('.inquiry-message')).toHaveText('还有时间，确定立即提交？')
+  await page.locator('.inquiry-btn--ok').click()
+  await expect(page.getByText('交卷成功！')).toBeVisible()
+}
+
+test('every type answered, then the page hidden: the save holds exactly those answers', async ({ page, srv, consoleErrors }) => {
+  await openPaper(page, srv, PAPER)
+  await page.screenshot({ path: `${SHOTS}/paper-single.png` })
+  const total = bankOf(srv, PAPER).length
+  const given = await answerQuestions(page, srv, PAPER, total, true)
+  // A mark stays on the device and shows in the sheet's legend colour.
+  await page.locator('.paper-bar__tool', { hasText: '标记' }).click()
+  await page.locator('.paper-bar__count').click()
+  await expect(page.locator('.answer-sheet__num--s5')).toHaveCount(1)
+  await page.screenshot({ path: `${SHOTS}/paper-sheet-marked.png` })
+  await page.locator('.answer-sheet__num').last().click()
+  await expect(page.locator('.answer-sheet')).toBeHidden()
+  const a = attemptOf(srv, PAPER)
+  const before = a.temps.length
+  await setHidden(page, true)
+  await expect.poll(() => a.temps.length).toBe(before + 1)
+  expect(sorted(held(a.temps[a.temps.length - 1].entries))).toEqual(sorted(given))
+  expect(new Set([...given.keys()].map((k) => k.split('|')[1])).size).toBe(9)
+  await setHidden(page, false)
+  await handIn(page)
+  await expect.poll(() => a.submissions.length).toBe(1)
+  expect(sorted(held(a.submissions[0].entries))).toEqual(sorted(given))
+  expect(consoleErrors).toEqual([])
+})
+
+test('a reload in the middle of the attempt resumes with every answer in place', async ({ page, srv }) => {
+  await openPaper(page, srv, PAPER)
+  const given = await answerQuestions(page, srv, PAPER, 5)
+  const a = attemptOf(srv, PAPER)
+  await page.reload()
+  await openPaper(page, srv, PAPER, true)
+  expect(attemptOf(srv, PAPER).id).toBe(a.id)
+  // Every question shows what was given: the sheet counts them answered.
+  await page.locator('.paper-bar__count').click()
+  await expect(page.locator('.answer-sheet')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/paper-sheet.png` })
+  // The shown number is "current"; the other four answered ones say so.
+  await expect(page.locator('.answer-sheet__num--s1')).toHaveCount(1)
+  await expect(page.locator('.answer-sheet__num--s2, .answer-sheet__num--s4')).toHaveCount(4)
+  await page.locator('.answer-sheet__num').first().click()
+  await expect(page.locator('.answer-sheet')).toBeHidden()
+  await expect(page.locator('.question-option__row--chosen, .question-options__bubble--chosen').first()).toBeVisible()
+  await handIn(page)
+  await expect.poll(() => a.submissions.length).toBe(1)
+  expect(sorted(held(a.submissions[0].entries))).toEqual(sorted(given))
+  expect(srv.onlinePaper.attempts.filter((x) => x.paperId === PAPER)).toHaveLength(1)
+})
+
+test('saves refused while answering: the answers wait in the cache and the next save carries them all', async ({ page, srv }) => {
+  await openPaper(page, srv, PAPER)
+  const a = attemptOf(srv, PAPER)
+  srv.injectFault('SubmitPaperTemp', { kind: 'status', status: 500 })
+  const given = await answerQuestions(page, srv, PAPER, 4)
+  await setHidden(page, true)
+  await expect.poll(async () => sorted(held(await cachedAnswers(page, a.id)))).toEqual(sorted(given))
+  await setHidden(page, false)
+  const kept = a.temps.length
+  srv.clearFaults()
+  await setHidden(page, true)
+  await expect.poll(() => a.temps.length).toBe(kept + 1)
+  expect(sorted(held(a.temps[a.temps.length - 1].entries))).toEqual(sorted(given))
+  await setHidden(page, false)
+  await expect.poll(async () => (await cachedAnswers(page, a.id)).length).toBeGreaterThan(0)
+})
+
+test('the network drops: the toast, the notice, a dead back key; it returns and the notice closes', async ({ page, srv }) => {
+  await openPaper(page, srv, PAPER)
+  const given = await answerQuestions(page, srv, PAPER, 3)
+  // Nothing the paper shows from here on may need the network.
+  const fetchedLate: string[] = []
+  page.on('request', (r) => {
+    if (!r.url().includes('/Ajax/')) fetchedLate.push(r.url())
+  })
+  await page.context().setOffline(true)
+  await page.evaluate(() => (window as unknown as { __examShell: { setNetwork(t?: string): void } }).__examShell.setNetwork('none'))
+  await expect(page.getByText('请注意！您当前处于没有网络下')).toBeVisible()
+  await expect(page.locator('.none-net')).toBeVisible()
+  expect(await page.locator('.none-net img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await page.locator('.paper-bar__count').click({ force: true })
+  await page.locator('.paper-bar__submit').click({ force: true })
+  await page.screenshot({ path: `${SHOTS}/paper-no-network.png` })
+  await page.evaluate(() => (window as unknown as { __examShell: { pressBack(): void } }).__examShell.pressBack())
+  await page.waitForTimeout(300)
+  await expect(page.locator('.paper-bar')).toBeVisible()
+  await expect(page.locator('.inquiry-message')).toBeHidden()
+  expect(fetchedLate).toEqual([])
+  await page.context().setOffline(false)
+  await page.evaluate(() => (window as unknown as { __examShell: { setNetwork(t?: string): void } }).__examShell.setNetwork('wifi'))
+  await expect(page.locator('.none-net')).toBeHidden()
+  await handIn(page)
+  const a = attemptOf(srv, PAPER)
+  await expect.poll(() => a.submissions.length).toBe(1)
+  expect(sorted(held(a.submissions[0].entries))).toEqual(sorted(given))
+})
+
+test('the 2-minute paper runs out while hand-ins fail: row 4 holds; the server recovers and one submission lands', async ({ page, srv }) => {
+  await page.clock.install()
+  await openPaper(page, srv, SHORT_PAPER)
+  await expect(page.locator('.paper__header')).toHaveText(/^00:0[12]:\d\d$/)
+  const given = await answerQuestions(page, srv, SHORT_PAPER, 2)
+  srv.injectFault('SubmitPaper', { kind: 'status', status: 500 })
+  const [h, m, sec] = ((await page.locator('.paper__header').textContent()) ?? '').split(':').map(Number)
+  await page.clock.runFor((h * 3600 + m * 60 + sec + 1) * 1000 + 200)
+  await expect(page.locator('.inquiry-message')).toHaveText('没有时间了，下次多复习，正在强制提交！')
+  await page.screenshot({ path: `${SHOTS}/paper-dialog-time-up.png` })
+  await page.clock.runFor(3_600)
+  await expect(page.locator('.inquiry-message')).toHaveText('您已经不能答题了，请检查网络后重新提交！')
+  await page.screenshot({ path: `${SHOTS}/paper-dialog-network.png` })
+  await page.locator('.inquiry-btn--cancel').click()
+  await expect(page.locator('.inquiry-message')).toBeVisible()
+  await page.locator('.inquiry-btn--ok').click()
+  await expect(page.getByText('提交失败！请检查网络！')).toBeVisible()
+  await expect(page.locator('.inquiry-message')).toHaveText('您已经不能答题了，请检查网络后重新提交！')
+  srv.clearFaults()
+  await page.locator('.inquiry-btn--ok').click()
+  await expect(page.getByText('交卷成功！')).toBeVisible()
+  const a = attemptOf(srv, SHORT_PAPER)
+  expect(a.submissions).toHaveLength(1)
+  expect(sorted(held(a.submissions[0].entries))).toEqual(sorted(given))
+})
+
+test('a hidden page whose clock jumps 70 s shows 70 s less; a time-up inside a jump comes at once', async ({ page, srv }) => {
+  await page.clock.install()
+  await openPaper(page, srv, SHORT_PAPER)
+  const given = await answerQuestions(page, srv, SHORT_PAPER, 1)
+  const left = async () => {
+    const [h, m, s] = ((await page.locator('.paper__header').textContent()) ?? '').split(':').map(Number)
+    return h * 3600 + m * 60 + s
+  }
+  const before = await left()
+  await setHidden(page, true)
+  await page.clock.fastForward(70_000)
+  await setHidden(page, false)
+  const after = await left()
+  expect(Math.abs(before - 70 - after)).toBeLessThanOrEqual(1)
+  await setHidden(page, true)
+  await page.clock.fastForward(after * 1000 + 2000)
+  await setHidden(page, false)
+  await expect(page.locator('.inquiry-message')).toHaveText('没有时间了，下次多复习，正在强制提交！')
+  await page.clock.runFor(3_500)
+  await expect(page.getByText('交卷成功！')).toBeVisible()
+  const a = attemptOf(srv, SHORT_PAPER)
+  expect(a.submissions).toHaveLength(1)
+  expect(sorted(held(a.submissions[0].entries))).toEqual(sorted(given))
+})
+
+test('two fast taps on "确定" hand in once', async ({ page, srv }) => {
+  await openPaper(page, srv, PAPER)
+  const given = await answerQuestions(page, srv, PAPER, 2)
+  await page.locator('.paper-bar__submit').click()
+  await expect(page.locator('.inquiry-message')).toHaveText('还有时间，确定立即提交？')
+  await page.screenshot({ path: `${SHOTS}/paper-dialog-confirm.png` })
+  srv.injectFault('SubmitPaper', { kind: 'delay', ms: 400 }, 1)
+  await page.locator('.inquiry-btn--ok').dblclick()
+  await expect(page.getByText('交卷成功！')).toBeVisible()
+  await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/index')
+  const a = attemptOf(srv, PAPER)
+  expect(srv.requests.filter((r) => r.oper === 'SubmitPaper')).toHaveLength(1)
+  expect(sorted(held(a.submissions[0].entries))).toEqual(sorted(given))
+})
+
+test('the unlock overlay after a hide; five unlocks, then the next return hands the paper in', async ({ page, srv }) => {
+  await openPaper(page, srv, LOCKED_PAPER)
+  const given = await answerQuestions(page, srv, LOCKED_PAPER, 2)
+  for (let i = 0; i < 5; i++) {
+    await setHidden(page, true)
+    await setHidden(page, false)
+    await expect(page.locator('.unlock-code')).toBeVisible()
+    if (i === 0) {
+      await page.locator('.unlock-code__field').fill('9999')
+      await expect(page.locator('.unlock-code__line--error')).toBeVisible()
+      await page.screenshot({ path: `${SHOTS}/paper-unlock.png` })
+    }
+    await page.locator('.unlock-code__field').fill('1234')
+    await expect(page.locator('.unlock-code')).toBeHidden()
+  }
+  await setHidden(page, true)
+  await page.waitForTimeout(300)
+  await setHidden(page, false)
+  await expect(page.locator('.unlock-code')).toBeHidden()
+  await expect(page.locator('.inquiry-message')).toHaveText('解锁次数已到,为您自动提交试卷！')
+  await page.screenshot({ path: `${SHOTS}/paper-dialog-unlocks.png` })
+  await expect(page.getByText('交卷成功！')).toBeVisible({ timeout: 6000 })
+  const a = attemptOf(srv, LOCKED_PAPER)
+  expect(sorted(held(a.submissions[0].entries))).toEqual(sorted(given))
+})
+
+test('away longer than allowed: on return the paper is handed in, its dialog above the unlock overlay', async ({ page, srv }) => {
+  await page.clock.install()
+  await openPaper(page, srv, LOCKED_PAPER)
+  const given = await answerQuestions(page, srv, LOCKED_PAPER, 2)
+  await setHidden(page, true)
+  await page.clock.fastForward(301_000)
+  await setHidden(page, false)
+  await expect(page.locator('.unlock-code')).toBeVisible()
+  await expect(page.locator('.inquiry-message')).toHaveText('您关闭app的时间已经超出系统允许的时间！')
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${SHOTS}/paper-dialog-away.png` })
+  // A click lands only on what is on top: "确定" stands above the overlay.
+  await page.locator('.inquiry-btn--ok').click()
+  await expect(page.getByText('交卷成功！')).toBeVisible()
+  const a = attemptOf(srv, LOCKED_PAPER)
+  expect(sorted(held(a.submissions[0].entries))).toEqual(sorted(given))
+})
