@@ -62,7 +62,7 @@ test('online examinations: two pages, a refusal before the start, the photo pape
   await expect(page.locator('.app-titlebar__title')).toHaveText(/^00:0[45]:\d\d$/)
   await page.locator('.papers__card').first().click()
   await expect(page.getByText('还没有到达考试时间！')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/online-papers-before-start.png` })
+  await page.screenshot({ path: `${SHOTS}/online-papers-before-start.png`, animations: 'disabled' })
   expect(route(page)).toBe('pages/zaoxiankaoshi/shijuan')
   await page.locator('.app-titlebar__back').click()
   await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/index')
