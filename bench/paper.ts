@@ -165,8 +165,10 @@ async function scrollTo(page: Page, text: string): Promise<boolean> {
 async function notBuilt(page: Page, what: string): Promise<never> {
   const missing = await page.getByText(NOT_FOUND.text, { exact: true }).isVisible()
   // What the screen showed instead, for whoever reads the figure.
-  await page.screenshot({ path: join(ROOT, 'reports/bench-not-measured.png') }).catch(() => undefined)
-  throw new NotMeasured(missing ? `${what} not built` : `${what} did not show`)
+  await page.screenshot({ path: join(ROOT, 'reports/bench-failed-screen.png') }).catch(() => undefined)
+  // Only a screen not built yet leaves the figures unmeasured; anything else is a bench that broke.
+  if (missing) throw new NotMeasured(`${what} not built`)
+  throw new Error(`${what} did not show (see reports/bench-failed-screen.png)`)
 }
 
 const tenth = (n: number): number => Math.round(n * 10) / 10

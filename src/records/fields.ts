@@ -1,6 +1,6 @@
 // Field readers of the mock and score records, beside the shared ones in ./read.
-import { fallback, number, optional, pipe, string, transform, union, unknown, type GenericSchema, type InferOutput } from 'valibot'
-import { isRecord, readRows, text } from './read'
+import { fallback, number, optional, string, union } from 'valibot'
+import { isRecord, text } from './read'
 import type { ReplyEnvelope } from './envelope'
 
 /** An id or a figure that is only shown or sent back: kept as the server sent it. */
@@ -8,16 +8,6 @@ export const shownField = <T extends number | string>(empty: T) => fallback(unio
 
 /** A text field of a record, also when the field is missing. */
 export const textField = optional(text(), '')
-
-/** A list field whose unreadable elements are dropped; anything but a list reads as []. */
-export const rowsOf = <S extends GenericSchema>(schema: S) =>
-  optional(
-    pipe(
-      unknown(),
-      transform((v): InferOutput<S>[] => readRows(schema, v)),
-    ),
-    [],
-  )
 
 /** The first element of a list, or the value itself when it is a record. */
 export function firstRecord(value: unknown): Record<string, unknown> | undefined {

@@ -2,8 +2,9 @@
 // what a phone would (system name, scanner results, pictures, network, app
 // visibility, back key). Production code only records into it.
 //
-// Only test and development builds keep a log: in a release build `record`
-// does nothing, so a long examination never grows it.
+// Only test and development builds keep a log and answer from what tests fed
+// in: in a release build `record` does nothing, so a long examination never
+// grows it, and the phone's own answers always hold.
 
 /** Builds that carry the harness: tests, the dev server and the end-to-end build ("e2e" mode). */
 export const HARNESS_ENABLED = import.meta.env.MODE !== 'production'
@@ -55,20 +56,20 @@ export const harness = {
     state.systemName = name
   },
   get systemName(): string | undefined {
-    return state.systemName
+    return HARNESS_ENABLED ? state.systemName : undefined
   },
 
   queueScan(outcome: ScanOutcome): void {
     state.scans.push(outcome)
   },
   takeScan(): ScanOutcome | undefined {
-    return state.scans.shift()
+    return HARNESS_ENABLED ? state.scans.shift() : undefined
   },
   queuePicture(picture: Blob): void {
     state.pictures.push(picture)
   },
   takePicture(): Blob | undefined {
-    return state.pictures.shift()
+    return HARNESS_ENABLED ? state.pictures.shift() : undefined
   },
 
   /** "none" cuts the network: requests fail as a lost connection. undefined gives it back. */
@@ -77,7 +78,7 @@ export const harness = {
     for (const l of state.networkListeners) l()
   },
   get networkType(): string | undefined {
-    return state.networkType
+    return HARNESS_ENABLED ? state.networkType : undefined
   },
   onNetworkOverride(l: Listener): () => void {
     state.networkListeners.add(l)
@@ -89,6 +90,7 @@ export const harness = {
     state.permissionAnswers.set(permission, answer)
   },
   permissionAnswer(permission: string): { set: boolean; answer: number | undefined } {
+    if (!HARNESS_ENABLED) return { set: false, answer: undefined }
     return { set: state.permissionAnswers.has(permission), answer: state.permissionAnswers.get(permission) }
   },
 

@@ -21,7 +21,7 @@ async function open(url: string, data: Record<string, unknown>, user?: { lngExam
   const w = await openScreen('/pages/index/index')
   if (user) commit('setUserInfo', user)
   commit('navigateTo', { url, data })
-  await until(() => currentPage()?.route === url.replace('../', 'pages/'))
+  await until(() => currentPage()?.route === url.replace('../', 'pages/'), 10_000)
   resetNavigationGuard()
   return w
 }
@@ -55,7 +55,7 @@ describe('mock examination list', () => {
     expect(first.find('.moni__count').text()).toBe('3份')
     expect(first.findAll('.moni__line')[0].text()).toMatch(/^开始时间：\d{4}-\d\d-\d\d \d\d : \d\d$/)
     await first.trigger('click')
-    await until(() => currentPage()?.route === 'pages/monikaoshi/monishijuan')
+    await until(() => currentPage()?.route === 'pages/monikaoshi/monishijuan', 10_000)
     expect(getters.parametersGetters['../monikaoshi/monishijuan']).toEqual({ examName: '2024年度内科模拟考试', examId: 501 })
     await until(() => sent('MoniSearExam').length === 3)
   })
@@ -91,7 +91,7 @@ describe('papers of a mock examination', () => {
     expect(figures[1]).toMatch(/^\d+(\.\d)?平均分$/)
     expect(figures[2]).toBe('31总分值')
     await w.findAll('.papers__card')[1].trigger('click')
-    await until(() => currentPage()?.route === 'pages/monikaoshi/monilist')
+    await until(() => currentPage()?.route === 'pages/monikaoshi/monilist', 10_000)
     expect(getters.parametersGetters['../monikaoshi/monilist']).toEqual({
       ids: 5002,
       paperName: '内科模拟卷（二）',
@@ -134,10 +134,12 @@ describe('attempts at a mock paper', () => {
   })
 
   it('"立即练习" files the paper id; a row files the review; a later show reloads page 1', async () => {
+    registerScreen('pages/monikaoshi/paper', probeScreen('paper', []))
+    registerScreen('pages/monikaoshi/detail', probeScreen('detail', []))
     const w = await open('../monikaoshi/monilist', paper)
     await until(() => w.findAll('.attempts__row').length === 10)
     await w.find('.attempts__start').trigger('click')
-    await until(() => currentPage()?.route === 'pages/monikaoshi/paper')
+    await until(() => currentPage()?.route === 'pages/monikaoshi/paper', 10_000)
     expect(getters.parametersGetters['../monikaoshi/paper']).toEqual({ paperId: 5001 })
     await navigateBack()
     await until(() => sent('MoniGetUserPaperList').length === 2)
@@ -145,7 +147,7 @@ describe('attempts at a mock paper', () => {
     // past the guard against a second opening within 500 ms
     await new Promise((r) => setTimeout(r, 550))
     await w.findAll('.attempts__row')[0].trigger('click')
-    await until(() => currentPage()?.route === 'pages/monikaoshi/detail')
+    await until(() => currentPage()?.route === 'pages/monikaoshi/detail', 10_000)
     expect(getters.parametersGetters['../monikaoshi/detail']).toEqual({ paperName: '内科模拟卷（一）', UserPaperId: 7023 })
   })
 

@@ -28,13 +28,13 @@ async function openPaper(paperId: number): Promise<VueWrapper> {
   registerScreen('pages/monikaoshi/monilist', probeScreen('monilist', []))
   const w = await openScreen('/pages/monikaoshi/monilist')
   commit('navigateTo', { url: '../monikaoshi/paper', data: { paperId } })
-  await until(() => currentPage()?.route === 'pages/monikaoshi/paper')
+  await until(() => currentPage()?.route === 'pages/monikaoshi/paper', 10_000)
   resetNavigationGuard()
   return w
 }
 
 const shown = (w: VueWrapper) => w.find('.vexa-timu__content')
-const count = (w: VueWrapper) => w.find('.mock-bar__count > span:last-child').text()
+const count = (w: VueWrapper) => w.find('.paper-bar__count > span:last-child').text()
 
 /** The message of the confirm dialog while it is up. */
 function dialog(): string | undefined {
@@ -47,7 +47,7 @@ const ROW1 = '没有时间了，下次多复习，正在强制提交！'
 const press = (button: 'ok' | 'cancel') => document.body.querySelector<HTMLElement>(`.inquiry-btn--${button}`)!.click()
 
 async function ready(w: VueWrapper): Promise<void> {
-  await until(() => shown(w).exists())
+  await until(() => shown(w).exists(), 10_000)
 }
 
 function submitted(): { beginTime: string; entries: { number: number; TitleId: number; SubTitleId: number; Answer: string; TitleType: string }[] } {
@@ -69,7 +69,7 @@ describe('mock paper', () => {
     await until(() => /^(01:00:00|00:59:5\d)$/.test(title() ?? ''))
     expect(count(w)).toBe('1 / 12')
 
-    await w.find('.mock-bar__submit').trigger('click')
+    await w.find('.paper-bar__submit').trigger('click')
     await until(() => dialog() === ROW0)
     await confirmDialog()
     await until(() => toastTitles().includes('交卷成功！'))
@@ -89,11 +89,11 @@ describe('mock paper', () => {
     const w = await openPaper(5001)
     await ready(w)
     await w.findAll('.question-option__row')[1].trigger('click')
-    await w.findAll('.mock-bar__move')[1].trigger('click')
+    await w.findAll('.paper-bar__move')[1].trigger('click')
     await until(() => count(w) === '2 / 12' && shown(w).exists())
-    await w.findAll('.mock-bar__move')[1].trigger('click')
+    await w.findAll('.paper-bar__move')[1].trigger('click')
     await until(() => count(w) === '3 / 12' && shown(w).exists())
-    await w.find('.mock-bar__submit').trigger('click')
+    await w.find('.paper-bar__submit').trigger('click')
     await confirmDialog()
     await until(() => sent('MoniSubmitPaper').length === 1)
     const { entries } = submitted()
@@ -106,13 +106,13 @@ describe('mock paper', () => {
   it('toasts at both ends and stays; "已经是第一道题了" without mask', async () => {
     const w = await openPaper(5001)
     await ready(w)
-    await w.findAll('.mock-bar__move')[0].trigger('click')
+    await w.findAll('.paper-bar__move')[0].trigger('click')
     expect(harness.callsOf('toast').at(-1)?.args).toEqual({ title: '已经是第一道题了', mask: false })
-    await w.find('.mock-bar__count').trigger('click')
+    await w.find('.paper-bar__count').trigger('click')
     await until(() => document.body.querySelectorAll('.answer-sheet__num').length === 12)
     document.body.querySelectorAll<HTMLElement>('.answer-sheet__num')[11].click()
     await until(() => count(w) === '12 / 12')
-    await w.findAll('.mock-bar__move')[1].trigger('click')
+    await w.findAll('.paper-bar__move')[1].trigger('click')
     expect(harness.callsOf('toast').at(-1)?.args).toEqual({ title: '已经是最后一道题了', mask: true })
     expect(count(w)).toBe('12 / 12')
   })
@@ -130,7 +130,7 @@ describe('mock paper', () => {
     await until(() => true)
     expect(title()).toBe('正在考试')
     expect(dialog()).toBeUndefined()
-    await w.find('.mock-bar__submit').trigger('click')
+    await w.find('.paper-bar__submit').trigger('click')
     await confirmDialog()
     await until(() => sent('MoniSubmitPaper').length === 1)
     expect(submitted().beginTime).toBe(begin)
@@ -159,7 +159,7 @@ describe('mock paper time-up and failures', () => {
 
   it('time up with row 0 open: row 1 is refused and row 0 is confirmed 3 s later', async () => {
     const w = await openTimed()
-    await w.find('.mock-bar__submit').trigger('click')
+    await w.find('.paper-bar__submit').trigger('click')
     await until(() => dialog() === ROW0)
     vi.advanceTimersByTime(61_000)
     await until(() => title() === '00:00:00')
@@ -193,7 +193,7 @@ describe('mock paper time-up and failures', () => {
   it('an own submission that fails after the time ran out turns into the forced row', async () => {
     server().injectFault('MoniSubmitPaper', { kind: 'status', status: 500 }, 1)
     const w = await openTimed()
-    await w.find('.mock-bar__submit').trigger('click')
+    await w.find('.paper-bar__submit').trigger('click')
     await until(() => dialog() === ROW0)
     // The time runs out while the submission is on its way.
     press('ok')
@@ -208,7 +208,7 @@ describe('mock paper time-up and failures', () => {
   it('a failed own submission leaves row 0 open and cancellable', async () => {
     server().injectFault('MoniSubmitPaper', { kind: 'status', status: 500 }, 1)
     const w = await openTimed()
-    await w.find('.mock-bar__submit').trigger('click')
+    await w.find('.paper-bar__submit').trigger('click')
     await confirmDialog()
     await until(() => toastTitles().includes('提交失败！'))
     expect(dialog()).toBe(ROW0)

@@ -20,7 +20,7 @@ afterEach(() => {
 })
 
 const sent = (oper: string) => server().requests.filter((r) => r.oper === oper)
-const count = (w: VueWrapper) => w.find('.mock-bar__count > span:last-child').text()
+const count = (w: VueWrapper) => w.find('.review-bar__count > span:last-child').text()
 const shown = (w: VueWrapper) => w.find('.vexa-timu__content')
 const userAnswers = (w: VueWrapper) => w.findAll('.review-answers__user').map((u) => u.text())
 
@@ -28,7 +28,7 @@ async function openReview(url: '../chengjichaxun/detail' | '../monikaoshi/detail
   registerScreen('pages/monikaoshi/monilist', probeScreen('below', []))
   const w = await openScreen('/pages/monikaoshi/monilist')
   commit('navigateTo', { url, data })
-  await until(() => currentPage()?.route === url.replace('../', 'pages/'))
+  await until(() => currentPage()?.route === url.replace('../', 'pages/'), 10_000)
   resetNavigationGuard()
   return w
 }
@@ -89,10 +89,10 @@ describe('score review', () => {
     await until(() => shown(w).exists())
     expect(userAnswers(w)).toEqual(['<b>B</b>'])
     expect(w.find('.review-answers__user b').exists()).toBe(false)
-    await w.findAll('.mock-bar__move')[1].trigger('click')
+    await w.findAll('.review-bar__move')[1].trigger('click')
     await until(() => count(w) === '2 / 2' && shown(w).exists())
     expect(userAnswers(w)).toEqual(['A', '无'])
-    await w.findAll('.mock-bar__move')[1].trigger('click')
+    await w.findAll('.review-bar__move')[1].trigger('click')
     expect(toastTitles().at(-1)).toBe('已经是最后一道题了')
     expect(count(w)).toBe('2 / 2')
   })

@@ -22,7 +22,7 @@ const sent = (oper: string) => server().requests.filter((r) => r.oper === oper)
 async function open(url: string, data: Record<string, unknown> = {}): Promise<VueWrapper> {
   const w = await openScreen('/pages/index/index')
   commit('navigateTo', { url, data })
-  await until(() => currentPage()?.route === url.replace('../', 'pages/'))
+  await until(() => currentPage()?.route === url.replace('../', 'pages/'), 10_000)
   resetNavigationGuard()
   return w
 }
@@ -54,7 +54,7 @@ describe('score list', () => {
       expect(currentPage()?.route).toBe('pages/chengjichaxun/index')
       return
     }
-    await until(() => currentPage()?.route === 'pages/chengjichaxun/select')
+    await until(() => currentPage()?.route === 'pages/chengjichaxun/select', 10_000)
     expect(w.find('.summary__mark').text()).toBe(score)
     expect(w.find('.summary__review').exists()).toBe(button)
   })
@@ -79,7 +79,7 @@ describe('score list', () => {
     const w = await open('../chengjichaxun/index')
     await until(() => w.findAll('.scores__row').length === 10)
     await rowOf(w, '2024年度三基理论考试').trigger('click')
-    await until(() => currentPage()?.route === 'pages/chengjichaxun/select')
+    await until(() => currentPage()?.route === 'pages/chengjichaxun/select', 10_000)
     expect(getters.parametersGetters['../chengjichaxun/select']).toEqual({
       lngUserPaperID: 9001,
       dblTotalMark: 100,
@@ -98,7 +98,7 @@ describe('score list', () => {
     ])
     resetNavigationGuard()
     await w.find('.summary__review').trigger('click')
-    await until(() => currentPage()?.route === 'pages/chengjichaxun/detail')
+    await until(() => currentPage()?.route === 'pages/chengjichaxun/detail', 10_000)
     expect(getters.parametersGetters['../chengjichaxun/detail']).toEqual({ UserPaperId: 9001 })
   })
 

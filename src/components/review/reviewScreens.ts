@@ -1,7 +1,6 @@
 // The review of a marked paper is one screen; a settings record says which
 // operation loads it, whether it reshuffles and where its title comes from.
 import { api, type ApiReply } from '@/net/api'
-import type { QuestionGroup, QuestionRecord } from '@/records/question'
 import type { ReviewPaper } from '@/records/score'
 import type { ScoreScreens } from '@/components/score/scoreScreens'
 
@@ -34,18 +33,4 @@ export const mockReview: ReviewScreen = {
   titleBefore: (r) => text(r.paperName) || '考试详情',
   shuffle: true,
   groupType: false,
-}
-
-function hasSubs(q: QuestionRecord): boolean {
-  return Number(q.intSubTitleCount ?? 0) > 0 && Array.isArray(q.SubTitle)
-}
-
-/** The user's answers as the review shows them: one per sub-question, or one; "无" for an empty one. */
-export function shownAnswers(q: QuestionRecord): string[] {
-  const v = (a: unknown): string => (typeof a === 'string' && a !== '' ? a : typeof a === 'number' ? String(a) : '无')
-  return hasSubs(q) ? q.SubTitle.map((s) => v(s.UserAnswer)) : [v(q.UserAnswer)]
-}
-
-export function withGroupType(groups: readonly QuestionGroup[]): QuestionGroup[] {
-  return groups.map((g) => ({ ...g, Title: g.Title.map((q) => ({ ...q, TitleType: g.TitleType })) }))
 }
