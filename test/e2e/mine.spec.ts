@@ -76,8 +76,7 @@ test('notices, password change, sign-in with the new password and account remova
   await expect(page.locator('input[placeholder="密码"]:visible')).toHaveValue('')
   expect(srv.state.users.some((u) => u.strExamNo === 'demo')).toBe(false)
   await page.screenshot({ path: `${SHOTS}/signin-after-removal.png` })
-  // The page's policy refusing the hostile notice's handlers (reported while it is parsed for sanitising) is the defence at work.
-  expect(consoleErrors.filter((e) => !/^Executing inline event handler violates the following Content Security Policy/.test(e))).toEqual([])
+  expect(consoleErrors).toEqual([])
 })
 
 test('about, the user agreement and the privacy policy', async ({ page, srv }) => {
