@@ -153,5 +153,8 @@ describe('scores', () => {
     expect(questions.length).toBe(12)
     expect(questions.some((q: { UserAnswer: string }) => q.UserAnswer === '')).toBe(true)
     expect(questions.some((q: { UserMark: number }) => q.UserMark > 0)).toBe(true)
+    const list = await exam({ oper: 'getList', pageIndex: 1, pageSize: 10 })
+    const row = list.json.result.find((x: { lngUserPaperID: number }) => x.lngUserPaperID === 9007)
+    expect(questions.reduce((sum: number, q: { UserMark: number }) => sum + q.UserMark, 0)).toBe(row.intTotalMark)
   })
 })

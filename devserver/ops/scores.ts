@@ -3,7 +3,7 @@
 import { fail, ok, type OpDefinition } from '../registry.ts'
 import { readSeed, stateSlot, type ServerState } from '../state.ts'
 import { pageOf } from '../paging.ts'
-import { groupsOfPaper, markPaper, reviewReply, seededEntries } from '../reviewPaper.ts'
+import { groupsOfPaper, markPaper, possibleMarks, reviewReply, seededEntries } from '../reviewPaper.ts'
 
 /** A `ScoreRecord` as seeded, with the owner and the paper that was taken. */
 export interface ScoreRow {
@@ -12,8 +12,9 @@ export interface ScoreRow {
   paperId: number
   strOnlineExamName: string
   strOnlinePaperName: string
-  intTotalMark: number | string
-  dblTotalMark: number
+  /** Seeded only where hidden (-100); others are the marked paper's total. */
+  intTotalMark?: number | string
+  dblTotalMark?: number
   intExamTime: number
   strDate: string
   strBeginTime: string
@@ -32,8 +33,18 @@ const NOTHING_SHOWN: ReadonlySet<unknown> = new Set([0, '0', ''])
 const SCORE_ONLY: ReadonlySet<unknown> = new Set([1, '1'])
 const HIDDEN_MARK: ReadonlySet<unknown> = new Set([-100, '-100'])
 
+/**
+ * The seeded rows; a shown mark is the one the marked paper adds up to, so the
+ * list, the summary and the review agree. Hidden marks stay as seeded.
+ */
 export function scoreRows(state: ServerState): ScoreRow[] {
-  return stateSlot(state, 'scores', (s) => readSeed<ScoreRow[]>(s.seedDir, 'scores.json', []))
+  return stateSlot(state, 'scores', (s) =>
+    readSeed<ScoreRow[]>(s.seedDir, 'scores.json', []).map((row) => {
+      const groups = groupsOfPaper(s, row.paperId, '')
+      const intTotalMark = HIDDEN_MARK.has(row.intTotalMark) ? row.intTotalMark : markPaper(groups, seededEntries(groups, row.lngUserPaperID)).total
+      return { ...row, intTotalMark, dblTotalMark: possibleMarks(groups) }
+    }),
+  )
 }
 
 function scoreRecord(r: ScoreRow): Record<string, unknown> {

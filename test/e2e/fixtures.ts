@@ -26,9 +26,7 @@ export const test = base.extend<Fixtures>({
     const errors: string[] = []
     page.on('console', (m) => {
       // A refused https probe of a plain-http server is the network's doing, not the page's.
-      // Chromium reports the CSP refusing an event attribute of server HTML even while the
-      // sanitiser parses it in an inert document, where it could never run: the policy at work.
-      if (m.type() === 'error' && !/Failed to load resource|^Executing inline event handler violates/.test(m.text())) errors.push(m.text())
+      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text())
     })
     page.on('pageerror', (e) => errors.push(e.message))
     await use(errors)

@@ -28,15 +28,16 @@ test('score enquiry: the row rules, a summary and the marked paper', async ({ pa
 
   await open(row('2023年度外科理论考试'))
   await expect.poll(() => route(page)).toBe('pages/chengjichaxun/select')
-  await expect(page.locator('.summary__mark')).toHaveText('80分')
+  await expect(page.locator('.summary__mark')).toHaveText(/^\d+分$/)
   await expect(page.locator('.summary__review')).toHaveCount(0)
   await page.screenshot({ path: `${SHOTS}/scores-summary-score-only.png` })
   await page.goBack()
   await expect.poll(() => route(page)).toBe('pages/chengjichaxun/index')
 
+  const mark = await row('2024年度三基理论考试').locator('.scores__mark').textContent()
   await open(row('2024年度三基理论考试'))
   await expect.poll(() => route(page)).toBe('pages/chengjichaxun/select')
-  await expect(page.locator('.summary__mark')).toHaveText('86分')
+  await expect(page.locator('.summary__mark')).toHaveText(mark!)
   await page.screenshot({ path: `${SHOTS}/scores-summary.png` })
   await open(page.locator('.summary__review'))
   await expect.poll(() => route(page)).toBe('pages/chengjichaxun/detail')
