@@ -27,8 +27,13 @@ test('mock examinations: an examination, a paper, an attempt handed in, listed a
   await expect(page.getByText('暂无练习记录~')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/mock-attempts-empty.png` })
 
+  srv.injectFault('getUserPaperTitle', { kind: 'status', status: 500 }, 1)
   await open(page.locator('.attempts__start'))
   await expect.poll(() => route(page)).toBe('pages/monikaoshi/paper')
+  await expect(page.getByText('加载失败，请点击这里重试...')).toBeVisible()
+  await page.waitForTimeout(1600)
+  await page.screenshot({ path: `${SHOTS}/mock-paper-failed.png` })
+  await page.getByText('加载失败，请点击这里重试...').click()
   await expect(page.locator('.vexa-timu__content')).toBeVisible()
   await expect(page.locator('.app-titlebar__title')).toHaveText(/^00:(45:00|44:5\d)$/)
   await page.locator('.question-option__row').first().click()
