@@ -222,7 +222,7 @@ describe('mock paper loading', () => {
     server().injectFault('getUserPaperTitle', { kind: 'reply', body: { blnOk: true, result: [{ Title: [] }] } }, 1)
     const w = await openPaper(5001)
     await until(() => w.text().includes('加载失败，请点击这里重试...'))
-    await w.find('.mock-paper__state--failed').trigger('click')
+    await w.find('.loading-views--failed').trigger('click')
     await ready(w)
     expect(sent('getPaperInfo')).toHaveLength(2)
   })

@@ -108,7 +108,7 @@ describe('score review', () => {
     server().injectFault('getUserPaperDetail', { kind: 'reply', body: { blnOk: true, result: [{ UserPaperTitle: [{ ...paper, Title: [] }] }] } }, 1)
     const w = await openReview('../chengjichaxun/detail', { UserPaperId: 9001 })
     await until(() => w.text().includes('加载失败，请点击这里重试...'))
-    await w.find('.review__state--failed').trigger('click')
+    await w.find('.loading-views--failed').trigger('click')
     await until(() => shown(w).exists())
     expect(sent('getUserPaperDetail')).toHaveLength(2)
   })
