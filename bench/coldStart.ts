@@ -181,7 +181,8 @@ export async function signIn(page: Page, user = 'demo', password = 'demo123'): P
   await name.waitFor({ state: 'visible', timeout: TIMEOUT_MS })
   await name.fill(user)
   await page.getByPlaceholder('密码', { exact: true }).fill(password)
-  await page.getByRole('button', { name: '同意', exact: true }).click()
+  // The agreement line: the user ticks it by its text.
+  await page.getByText('我已阅读并同意', { exact: true }).click()
   await page.getByRole('button', { name: '确定', exact: true }).click()
   await page.getByText(MARKERS.home.text, { exact: true }).first().waitFor({ state: 'visible', timeout: TIMEOUT_MS })
   await page.waitForLoadState('networkidle')

@@ -34,6 +34,7 @@ const INSTRUMENT = `(() => {
     window.addEventListener(type, () => { taskStart = performance.now() }, true)
   }
   const writes = []
+  let lastValue = ''
   const setItem = Storage.prototype.setItem
   Storage.prototype.setItem = function (key, value) {
     const start = performance.now()
@@ -41,7 +42,12 @@ const INSTRUMENT = `(() => {
     const end = performance.now()
     const text = String(value)
     // A write far from any known task start ran in some other task (a server reply, say): its lead-up is unknown.
-    if (text.length > 2000) writes.push({ key: String(key), length: text.length, taskStart: start - taskStart > 1000 ? -1 : taskStart, start, end, value: text })
+    if (text.length > 2000) {
+      // Bounded, and only the last value kept: the bench must not hold on to what the page wrote.
+      writes.push({ key: String(key), length: text.length, taskStart: start - taskStart > 1000 ? -1 : taskStart, start, end })
+      if (writes.length > 50) writes.shift()
+      lastValue = text
+    }
     return out
   }
   const calls = []
@@ -51,6 +57,7 @@ const INSTRUMENT = `(() => {
     const url = typeof input === 'string' ? input : input && input.url ? input.url : String(input)
     const oper = /(?:^|[&?])oper=([^&]*)/.exec(body) || /[?&]oper=([^&#]*)/.exec(url)
     calls.push({ at: performance.now(), oper: oper ? decodeURIComponent(oper[1]) : '', length: body.length })
+    if (calls.length > 200) calls.shift()
     return fetchFn.apply(this, arguments)
   }
   let hidden = false
@@ -59,7 +66,8 @@ const INSTRUMENT = `(() => {
   const flip = (h) => { hidden = h; const at = performance.now(); taskStart = at; document.dispatchEvent(new Event('visibilitychange')); return at }
   window.__benchHide = () => flip(true)
   window.__benchShow = () => flip(false)
-  window.__benchWrites = () => writes.splice(0).map((w) => ({ ...w }))
+  window.__benchWrites = () => writes.splice(0)
+  window.__benchLastValue = () => { const v = lastValue; lastValue = ''; return v }
   window.__benchCalls = () => calls.splice(0)
   window.__benchArm = (what) => {
     window.__benchDone = new Promise((done) => {
@@ -129,7 +137,6 @@ export interface StorageWrite {
   taskStart: number
   start: number
   end: number
-  value: string
 }
 export interface ServerCall {
   at: number
@@ -148,6 +155,8 @@ export async function timeTap(page: Page, target: Locator, what: Awaited_): Prom
 export const hideApp = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __benchHide(): number }).__benchHide())
 export const showApp = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __benchShow(): number }).__benchShow())
 export const takeWrites = (page: Page): Promise<StorageWrite[]> => page.evaluate(() => (window as unknown as { __benchWrites(): StorageWrite[] }).__benchWrites())
+/** The value of the last large storage write since the last call. */
+export const takeLastValue = (page: Page): Promise<string> => page.evaluate(() => (window as unknown as { __benchLastValue(): string }).__benchLastValue())
 export const takeCalls = (page: Page): Promise<ServerCall[]> => page.evaluate(() => (window as unknown as { __benchCalls(): ServerCall[] }).__benchCalls())
 
 /** The first of `texts` that is on screen, inside a longer text or not ("A. " + the option, say). */

@@ -6,10 +6,10 @@ import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { CPU_SLOWDOWN, freshContext, signIn, slowCpu } from './coldStart'
-import { firstShown, hideApp, instrument, memory, showApp, takeCalls, takeWrites, timeTap, type StorageWrite } from './interact'
+import { firstShown, hideApp, instrument, memory, showApp, takeCalls, takeLastValue, takeWrites, timeTap, type StorageWrite } from './interact'
 import { ROOT } from './bundle'
 import { paperGroups } from '../devserver/questionBank'
-import { profileTap, type TapProfile } from './profile'
+import { profileTap, sampleRetained, type TapProfile } from './profile'
 
 export const SEED_PAPER_ID = 3006
 const LOADING = { text: '正在为您加载...' }
@@ -176,7 +176,7 @@ const tenth = (n: number): number => Math.round(n * 10) / 10
 const writeMs = (w: StorageWrite): number => tenth(w.end - w.taskStart)
 
 /** Hides the app, lets the 200 ms cache write and the save run, and shows it again. */
-async function hideAndShow(page: Page): Promise<{ write?: StorageWrite; writes: number; saveMs?: number; saveBytes?: number }> {
+async function hideAndShow(page: Page): Promise<{ write?: StorageWrite; value: string; writes: number; saveMs?: number; saveBytes?: number }> {
   await takeWrites(page)
   await takeCalls(page)
   const at = await hideApp(page)
@@ -184,9 +184,10 @@ async function hideAndShow(page: Page): Promise<{ write?: StorageWrite; writes: 
   const all = await takeWrites(page)
   // The answer-cache write 200 ms after the hide is the last one of the window.
   const write = all.filter((w) => w.taskStart >= 0).pop()
+  const value = await takeLastValue(page)
   const save = (await takeCalls(page)).find((c) => c.oper === 'SubmitPaperTemp')
   await showApp(page)
-  return { write, writes: all.length, saveMs: save ? tenth(save.at - at) : undefined, saveBytes: save?.length }
+  return { write, value, writes: all.length, saveMs: save ? tenth(save.at - at) : undefined, saveBytes: save?.length }
 }
 
 interface Session {
@@ -365,7 +366,7 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
         side.cacheWriteMs.push(writeMs(r.write))
         side.cacheWriteStorageMs.push(tenth(r.write.end - r.write.start))
         side.cacheBytes = r.write.length
-        entriesOut.value ??= entriesIn(r.write.value)
+        entriesOut.value ??= entriesIn(r.value)
       }
       if (r.saveMs !== undefined) side.saveMs.push(r.saveMs)
       side.saveBytes = r.saveBytes ?? side.saveBytes
@@ -382,6 +383,7 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
     }
     // The long attempt: forward to the end, back to the start, and so on.
     let dir = at < total ? 1 : -1
+    let retained: (() => Promise<TapProfile>) | undefined
     for (let moved = 1; moved <= plan.longAt[1]; moved++) {
       if (at + dir < 1 || at + dir > total) dir = -dir
       at += dir
@@ -389,7 +391,9 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
       const ms = await timeTap(page, button, { show: { text: `${at} / ${total}` }, hide: LOADING, drawn: stemsAt(layouts, at) })
       if (ms === undefined) throw new Error(`question ${at} was not drawn in the long attempt`)
       if (moved === plan.longAt[0] || moved === plan.longAt[1]) side.long.push({ moves: moved, ...(await memory(page)) })
+      if (moved === plan.longAt[0] && plan.profile) retained = await sampleRetained(page, `moves ${plan.longAt[0]} to ${plan.longAt[1]}`)
     }
+    if (retained) side.profiles.push(await retained())
   } finally {
     await first.session.close()
   }

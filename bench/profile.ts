@@ -4,12 +4,13 @@
 import type { Page } from 'playwright-core'
 
 export interface ProfileLine {
-  ms: number
+  value: number
   fn: string
 }
 
 export interface TapProfile {
   label: string
+  unit: 'ms of CPU (self time)' | 'kB still held'
   self: ProfileLine[]
 }
 
@@ -55,8 +56,8 @@ export async function profileTap(page: Page, label: string, tap: () => Promise<u
     const self = [...sums]
       .sort((a, b) => b[1] - a[1])
       .slice(0, top)
-      .map(([fn, ms]) => ({ fn, ms: Math.round(ms * 10) / 10 }))
-    return { label, self }
+      .map(([fn, ms]) => ({ fn, value: Math.round(ms * 10) / 10 }))
+    return { label, unit: 'ms of CPU (self time)', self }
   } finally {
     await cdp.detach()
   }
@@ -64,7 +65,44 @@ export async function profileTap(page: Page, label: string, tap: () => Promise<u
 
 export function printProfiles(profiles: TapProfile[]): void {
   for (const p of profiles) {
-    console.log(`\nprofile: ${p.label} (self time, ms at the slowed CPU)`)
-    for (const l of p.self) console.log(`  ${l.ms.toFixed(1).padStart(7)}  ${l.fn}`)
+    console.log(`\nprofile: ${p.label} (${p.unit}, at the slowed CPU)`)
+    for (const l of p.self) console.log(`  ${l.value.toFixed(1).padStart(7)}  ${l.fn}`)
+  }
+}
+
+interface HeapNode {
+  callFrame: CallFrame
+  selfSize: number
+  children: HeapNode[]
+}
+
+/**
+ * Samples allocations from now on; the returned function collects garbage and
+ * names where the memory still held was allocated (the innermost frames).
+ */
+export async function sampleRetained(page: Page, label: string, top = 8): Promise<() => Promise<TapProfile>> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.startSampling', { samplingInterval: 4096 })
+  return async () => {
+    try {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const { profile } = (await cdp.send('HeapProfiler.getSamplingProfile')) as { profile: { head: HeapNode } }
+      await cdp.send('HeapProfiler.stopSampling')
+      const sums = new Map<string, number>()
+      const walk = (n: HeapNode, stack: string[]): void => {
+        const here = [where(n.callFrame), ...stack].slice(0, 3)
+        if (n.selfSize) sums.set(here.join(' < '), (sums.get(here.join(' < ')) ?? 0) + n.selfSize)
+        for (const c of n.children) walk(c, here)
+      }
+      walk(profile.head, [])
+      const self = [...sums]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, top)
+        .map(([fn, bytes]) => ({ fn, value: Math.round(bytes / 102.4) / 10 }))
+      return { label: `${label}, by where it was allocated`, unit: 'kB still held', self }
+    } finally {
+      await cdp.detach()
+    }
   }
 }

@@ -65,6 +65,12 @@ function installHooks(): void {
   })
 }
 
+// Even the sanitiser's inert parse makes the browser report every inline
+// handler against the page's CSP; renamed first, they are dropped quietly.
+function renameHandlers(html: string): string {
+  return html.replace(/<[a-zA-Z][^>]*>/g, (tag) => tag.replace(/([\s/"'])(on[a-z]+\s*=)/gi, '$1data-dropped-$2'))
+}
+
 /** Sanitised HTML, safe to draw. */
 export function sanitizeHtml(html: string | null | undefined, options: SanitizeOptions = {}): string {
   const text = typeof html === 'string' ? html : ''
@@ -72,7 +78,7 @@ export function sanitizeHtml(html: string | null | undefined, options: SanitizeO
   installHooks()
   current = options
   try {
-    return DOMPurify.sanitize(text, {
+    return DOMPurify.sanitize(renameHandlers(text), {
       ALLOWED_TAGS,
       ALLOWED_ATTR,
       ALLOW_DATA_ATTR: false,

@@ -50,3 +50,21 @@ test('a long user name leaves the refresh button on the screen; the agreement li
   expect(refresh!.x).toBeGreaterThan(300)
   await page.screenshot({ path: `${SHOTS}/home-long-name.png` })
 })
+
+test('a screen whose code fails to download says so, and the next tap opens it', async ({ page, srv }) => {
+  await page.goto(srv.url + '/')
+  await expect(page.getByText('注册')).toBeVisible()
+  let refused = 0
+  await page.route(/\/assets\/register-[\w-]+\.js$/, (route) => {
+    refused++
+    return route.abort('internetdisconnected')
+  })
+  await page.getByText('注册').click()
+  await expect(page.getByText('网络异常，页面加载失败')).toBeVisible()
+  expect(refused).toBeGreaterThan(0)
+  await page.screenshot({ path: `${SHOTS}/screen-load-failed.png` })
+  await page.unroute(/\/assets\/register-[\w-]+\.js$/)
+  await page.waitForTimeout(1600)
+  await page.getByText('注册').click()
+  await expect.poll(() => new URL(page.url()).hash).toContain('pages/login/register')
+})

@@ -43,3 +43,29 @@ test('a tapped choice is marked and a single choice moves', async ({ openView })
   await expect(rows.nth(2)).toHaveClass(/--chosen/)
   await expect(rows.nth(0)).not.toHaveClass(/--chosen/)
 })
+
+test('server HTML in stems, options and sub-questions never runs, under the page CSP without a report', async ({ openView, page }) => {
+  const errors: string[] = []
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+  page.on('pageerror', (e) => errors.push(e.message))
+  // The release page allows scripts only from its own origin.
+  await page.route('**/test/gallery/index.html*', async (route) => {
+    const reply = await route.fetch()
+    await route.fulfill({ response: reply, headers: { ...reply.headers(), 'content-security-policy': "script-src 'self'" } })
+  })
+  for (const layout of ['0', '3', '4']) {
+    await openView('question-display', { layout, hostile: '1' })
+    await expect(page.locator('.vexa-timu__content')).toBeVisible()
+    for (const cell of await page.locator('.vexa-timu td').all()) await cell.click()
+    await page.locator('.vexa-timu a').first().click()
+    const active = await page.evaluate(() =>
+      [...document.querySelectorAll('.vexa-timu *')].some(
+        (el) => ['SCRIPT', 'IFRAME', 'svg'].includes(el.tagName) || [...el.attributes].some((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value)),
+      ),
+    )
+    expect(active).toBe(false)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+  }
+  // the dev server's reload socket is no part of the page
+  expect(errors.filter((e) => !/Failed to load resource|WebSocket|\[vite\]/.test(e))).toEqual([])
+})

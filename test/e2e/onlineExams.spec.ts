@@ -1,5 +1,6 @@
 import { writeFileSync, mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
+import QRCode from 'qrcode'
 import { test, expect, signIn, route, SHOTS } from './fixtures'
 import { photoOf } from '../../devserver/ops/onlineExam'
 
@@ -62,7 +63,7 @@ test('online examinations: two pages, a refusal before the start, the photo pape
   await expect(page.locator('.app-titlebar__title')).toHaveText(/^00:0[45]:\d\d$/)
   await page.locator('.papers__card').first().click()
   await expect(page.getByText('还没有到达考试时间！')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/online-papers-before-start.png` })
+  await page.screenshot({ path: `${SHOTS}/online-papers-before-start.png`, animations: 'disabled' })
   expect(route(page)).toBe('pages/zaoxiankaoshi/shijuan')
   await page.locator('.app-titlebar__back').click()
   await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/index')
@@ -108,5 +109,25 @@ test('online examinations: the empty list and the upload indicator', async ({ pa
   await expect(page.getByText('上传中...')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/online-photo-uploading.png` })
   await expect.poll(() => route(page), { timeout: 10_000 }).toBe('pages/zaoxiankaoshi/paper')
+  expect(consoleErrors).toEqual([])
+})
+
+test('online examinations: a sign-in examination QR code opens its papers with entry open at once', async ({ page, srv, consoleErrors }, info) => {
+  await page.goto(srv.url + '/')
+  await signIn(page)
+  await expect(page.locator('.home__count b').nth(1)).toHaveText('1')
+  mkdirSync(info.outputDir, { recursive: true })
+  const code = `${info.outputDir}/signin-qr.png`
+  writeFileSync(code, await QRCode.toBuffer(srv.signInQrPayload(), { width: 360, margin: 4 }))
+  await page.locator('.home__counter').nth(1).click()
+  await page.locator('.shell-scanner__file').setInputFiles(code)
+  await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/shijuan')
+  await expect(page.locator('.papers__head')).toHaveText('本考场一共有2张试卷，如有问题，请及时联系监考老师！')
+  await page.waitForTimeout(1200)
+  await expect(page.locator('.app-titlebar__title')).toHaveText('试卷列表')
+  await page.screenshot({ path: `${SHOTS}/online-papers-signin.png` })
+  await page.locator('.papers__card').filter({ hasText: '急救技能理论' }).click()
+  await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/paper')
+  expect(srv.requests.find((r) => r.oper === 'getPaperList')?.fields.examId).toBe('301')
   expect(consoleErrors).toEqual([])
 })

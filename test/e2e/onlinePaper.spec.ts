@@ -178,9 +178,12 @@ test('every type answered, then the page hidden: the save holds exactly those an
 
 test('a reload in the middle of the attempt resumes with every answer in place', async ({ page, srv }) => {
   await openPaper(page, srv, PAPER)
+  // No save reaches the server: only the device can bring the answers back.
+  srv.injectFault('SubmitPaperTemp', { kind: 'status', status: 500 })
   const given = await answerQuestions(page, srv, PAPER, 5)
   const a = attemptOf(srv, PAPER)
   await page.reload()
+  srv.clearFaults()
   await openPaper(page, srv, PAPER, true)
   expect(attemptOf(srv, PAPER).id).toBe(a.id)
   // Every question shows what was given: the sheet counts them answered.
@@ -354,4 +357,17 @@ test('away longer than allowed: on return the paper is handed in, its dialog abo
   await expect(page.getByText('交卷成功！')).toBeVisible()
   const a = attemptOf(srv, LOCKED_PAPER)
   expect(sorted(held(a.submissions[0].entries))).toEqual(sorted(given))
+})
+
+test('the 500-question paper: every question pre-filled and saved; an answer rides the save sent on hide', async ({ page, srv }) => {
+  const BIG = 3006
+  await openPaper(page, srv, BIG)
+  await expect(page.locator('.paper-bar__count')).toHaveText(/1 \/ 500/)
+  const a = attemptOf(srv, BIG)
+  await expect.poll(() => a.temps.length).toBe(1)
+  expect(new Set(a.temps[0].entries.map((e) => e.number)).size).toBe(500)
+  const given = await answerQuestions(page, srv, BIG, 3)
+  await setHidden(page, true)
+  await expect.poll(() => a.temps.length).toBe(2)
+  expect(sorted(held(a.temps[1].entries))).toEqual(sorted(given))
 })

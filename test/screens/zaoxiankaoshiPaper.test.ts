@@ -1,8 +1,8 @@
 // The online paper screen mounted through the shell against the local server.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp } from '../helpers/app'
-import { resetScreenTest, toastTitles, until } from '../helpers/screen'
+import { resetScreenTest, toastTitles, until, untilReal } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { harness } from '@/shell/harness'
 import { currentPage, pressBack, reLaunch, setAppVisible } from '@/shell/pages'
@@ -92,3 +92,44 @@ describe('the online paper screen', () => {
     expect(server().onlinePaper.created).toBe(created + 1)
   })
 })
+
+describe('the online paper screen on a fake clock', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('a paper of 0 minutes counts from 3 s: row 1 at 4 s and the hand-in at 7 s', async () => {
+    const row = server().state.papers.find((p) => p.lngOnlinePaperId === 3010)!
+    const minutes = row.intTimes
+    row.intTimes = 0
+    try {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'performance'] })
+      const w = await openPaperReal(3010)
+      // The content shows 100 ms after the countdown started; the steps below count from there.
+      expect(w.find('.paper__header').text()).toBe('00:00:03')
+      await vi.advanceTimersByTimeAsync(3700)
+      expect(dialogText()).toBe('')
+      await vi.advanceTimersByTimeAsync(300)
+      await untilReal(() => dialogText() === '没有时间了，下次多复习，正在强制提交！')
+      await vi.advanceTimersByTimeAsync(2700)
+      expect(attempt().submissions).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(400)
+      await untilReal(() => attempt().submissions.length === 1)
+    } finally {
+      row.intTimes = minutes
+    }
+  })
+})
+
+async function openPaperReal(paperId: number): Promise<VueWrapper> {
+  const w = await mountApp()
+  useUserStore().setUserInfo({ lngExamUserId: 1001 })
+  usePageParametersStore().parameters['../zaoxiankaoshi/paper'] = { examId: 209, paperId, appSaveTime: 300 }
+  await reLaunch('/pages/zaoxiankaoshi/paper')
+  // Real replies, fake timers: let both move in small steps until the question shows.
+  const end = Date.now() + 4000
+  while (!w.find('.vexa-timu__content').exists()) {
+    if (Date.now() > end) throw new Error('the paper did not open')
+    await vi.advanceTimersByTimeAsync(5)
+    await untilReal(() => true)
+  }
+  return w
+}

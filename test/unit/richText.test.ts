@@ -132,3 +132,29 @@ describe('richText view', () => {
     expect((window as unknown as { __bad?: number }).__bad).toBeUndefined()
   })
 })
+
+describe('inline handlers', () => {
+  it.each([
+    '<td onclick="x()">a</td>',
+    '<img src=x onerror=alert(1)>',
+    '<img/onerror=alert(1) src=x>',
+    '<p title="a"onmouseover="x()">b</p>',
+    '<svg><g ONLOAD="x()"></g></svg>',
+  ])('never reach the parser of %s', (html) => {
+    const seen: string[] = []
+    const parse = DOMParser.prototype.parseFromString
+    const spy = vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (this: DOMParser, text, type) {
+      seen.push(String(text))
+      return parse.call(this, text, type)
+    })
+    const out = sanitizeHtml(html)
+    spy.mockRestore()
+    expect(seen.length).toBeGreaterThan(0)
+    expect(seen.join('')).not.toMatch(/\son[a-z]+\s*=|\/on[a-z]+\s*=|"on[a-z]+\s*=/i)
+    expect(out).not.toMatch(/on[a-z]+=/i)
+  })
+
+  it('leaves text that only looks like a handler alone', () => {
+    expect(sanitizeHtml('<p>click on=this</p>')).toBe('<p>click on=this</p>')
+  })
+})

@@ -10,16 +10,32 @@ import { byLayout } from '../../helpers/questions'
 storage.setItem('prefix', location.protocol + '//')
 storage.setItem('baseUrl', location.host)
 
+// Server HTML that must never run, in every place the display draws it.
+const HOSTILE =
+  '<p>题干<img src="x" onerror="window.__ran = 1"><a href="javascript:window.__ran = 1">链接</a></p>' +
+  '<svg onload="window.__ran = 1"></svg><iframe src="javascript:window.__ran = 1"></iframe><script>window.__ran = 1</script>' +
+  '<table><tr><td onclick="window.__ran = 1">格</td></tr></table>'
+
 const ANSWERS: string[][] = [['A'], ['CA'], ['是'], ['A', '', 'D'], ['B', ''], ['胸外按压，开放气道，人工呼吸']]
 
 export default defineComponent(() => {
   const params = new URLSearchParams(location.search)
   const layout = Number(params.get('layout') ?? 0)
   const variant = (params.get('variant') ?? 'exam') as AnsweringVariant
+  const hostile = params.has('hostile')
   const waitloading = ref(0)
   const display = ref<InstanceType<typeof vexaTimu>>()
   onMounted(() => {
-    display.value!.activeEimt(layout + 1, byLayout[layout], [...ANSWERS[layout]])
+    const base = byLayout[layout]
+    const question = hostile
+      ? {
+          ...base,
+          strTitle: HOSTILE,
+          option: base.option.map((o) => ({ ...o, strOption: HOSTILE })),
+          SubTitle: base.SubTitle.map((s) => ({ ...s, strTitleSub: HOSTILE })),
+        }
+      : base
+    display.value!.activeEimt(layout + 1, question, [...ANSWERS[layout]])
     waitloading.value = 1
   })
   return () => h(vexaTimu, { ref: display, variant, waitloading: waitloading.value, lookType: 'custom' })

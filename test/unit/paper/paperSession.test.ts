@@ -85,6 +85,18 @@ describe('dialog interplay', () => {
     expect(await kit.dialogText()).toBe(TEXT.row4)
   })
 
+  it('time-up with row 0 open and then cancelled: the forced submission still comes 3 s later', async () => {
+    kit = setupSession()
+    start(kit, 1)
+    kit.session.confirmPageShow()
+    await advance(2000)
+    await kit.tapCancel()
+    expect(await kit.dialogText()).toBe('')
+    await advance(3000)
+    expect(kit.submits).toHaveLength(1)
+    expect(kit.toasts).toContain('交卷成功！')
+  })
+
   it('time-up during an own submission opens nothing; when it fails, row 4', async () => {
     kit = setupSession()
     kit.reply.submit = 'hold'
