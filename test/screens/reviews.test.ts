@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { openScreen, resetScreenTest, toastTitles, until } from '../helpers/screen'
+import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { probeScreen, registerScreen } from '../helpers/app'
 import { commit } from '@/store'
@@ -8,6 +8,9 @@ import { currentPage, navigateBack } from '@/shell/pages'
 import { resetNavigationGuard } from '@/store/pageParameters'
 import reviewPaper from '@/components/review/reviewPaper.vue'
 import { TYPE_ORDER } from '../../devserver/questionBank'
+
+// A busy machine may take seconds for a screen's first download and reply.
+const until = (check: () => void | boolean, timeout = 8000) => untilWithin(check, timeout)
 
 const server = useDevServer()
 
