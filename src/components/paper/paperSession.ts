@@ -97,6 +97,8 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
     userPaperID: '' as string,
     /** Once the time is up, a failed submission can only be retried, never left. */
     timeUp: false,
+    /** A forced hand-in failed: until one succeeds only row 4 may open. */
+    retryOwed: false,
   })
   // Not reactive: large, and nothing draws it.
   let submitData: AnswerMap = markRaw(new Map())
@@ -251,12 +253,15 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
   }
 
   function openDialog(row: DialogRow): boolean {
-    return deps.dialog()?.open(dialogRow(row)) ?? false
+    // A cancellable row 0 in the gap before row 4 would let the examinee walk away.
+    const shown = row === 0 && state.retryOwed ? 4 : row
+    return deps.dialog()?.open(dialogRow(shown)) ?? false
   }
 
   /** A forced dialog, and its submission 3 s later on whatever dialog is up then. */
   function forceSubmit(row: 1 | 2 | 3): void {
-    if (state.pageStatus !== 0) return
+    // Before the paper is built the map is empty: handing that in would wipe the answers the server holds.
+    if (state.pageStatus !== 0 || state.pageTotle === 0) return
     openDialog(row)
     later(FORCED_DELAY_MS, () => {
       if (state.pageStatus !== 0) return
@@ -286,6 +291,7 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
         // After the time is up every failure ends in the retry dialog that cannot be left.
         const forced = code === SUBMIT_NO_NET || (state.timeUp && record?.row !== 4)
         if (forced) {
+          state.retryOwed = true
           deps.toast('提交失败！请检查网络后重新提交！')
           done()
           later(FAILURE_DIALOG_MS, () => openDialog(4))
