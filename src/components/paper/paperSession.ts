@@ -104,6 +104,8 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
   let submitData: AnswerMap = markRaw(new Map())
   let countdown: Countdown | undefined
   let savePeriod: Ticker | undefined
+  /** Temporary saves on their way: an older one may reach the server after a newer one. */
+  let savesInFlight = 0
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let disposed = false
 
@@ -240,13 +242,17 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
     const id = state.userPaperID
     const entries = flattenAnswers(submitData)
     const sent = JSON.stringify(entries)
+    savesInFlight += 1
     save(entries, { keepalive: opts.keepalive === true }).then(
       () => {
-        // Answers captured while the save was on its way are not on the server yet.
+        savesInFlight -= 1
+        // Answers captured while the save was on its way are not on the server yet, and
+        // while another save is on its way the server's last word is not known.
         const cached = deps.cache.read(id)
-        if (cached && JSON.stringify(cached.data) === sent) deps.cache.remove(id)
+        if (savesInFlight === 0 && cached && JSON.stringify(cached.data) === sent) deps.cache.remove(id)
       },
       () => {
+        savesInFlight -= 1
         if (state.pageStatus !== 2) deps.cache.write(id, flattenAnswers(submitData), options.userId)
       },
     )

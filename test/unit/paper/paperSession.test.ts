@@ -236,6 +236,30 @@ describe('saving', () => {
     expect(kit.cache.get('900')!.data[0]).toMatchObject({ Answer: 'D' })
   })
 
+  it('two saves whose replies cross keep the newest answers cached: the older one may land on the server last', async () => {
+    kit = setupSession()
+    kit.reply.save = 'hold'
+    start(kit, 600)
+    kit.type('A')
+    kit.session.answerInput()
+    kit.session.submitPaperAuto()
+    kit.type('B')
+    kit.session.answerInput()
+    kit.session.submitPaperAuto()
+    expect(kit.saves.map((p) => p.entries[0].Answer)).toEqual(['A', 'B'])
+    kit.saves[1].resolve()
+    await flushPromises()
+    expect(kit.cache.get('900')?.data[0]).toMatchObject({ Answer: 'B' })
+    kit.saves[0].resolve()
+    await flushPromises()
+    expect(kit.cache.get('900')?.data[0]).toMatchObject({ Answer: 'B' })
+    // A later save with nothing else on its way clears it.
+    kit.session.submitPaperAuto()
+    kit.saves[2].resolve()
+    await flushPromises()
+    expect(kit.cache.has('900')).toBe(false)
+  })
+
   it('writes the cache when a question is left and on pagehide, before any timer could run', () => {
     kit = setupSession()
     start(kit, 600)
