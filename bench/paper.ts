@@ -269,7 +269,7 @@ function stemsAt(layouts: Layout[], n: number): string[] {
 }
 
 /**
- * The moves of figure 2 and the taps of figure 3 on one screen, the client's or
+ * The timed moves and option taps on one screen, the client's or
  * the floor's: to the start of each layout, then "下一题" on through it.
  */
 async function walkLayouts(
@@ -336,7 +336,7 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
   }
   try {
     side.domSheetClosed = (await memory(page)).elements
-    // Jumps go through the answer sheet, as the user's would; each opening is a figure 5 reading.
+    // Jumps go through the answer sheet, as the user's would; each opening is a reading of the sheet.
     let at = await walkLayouts(
       page,
       layouts,
