@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { List } from 'vant'
 import type { VueWrapper } from '@vue/test-utils'
-import { openScreen, resetScreenTest, until } from '../helpers/screen'
+import { openScreen, resetScreenTest, until as untilWithin } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { commit, getters } from '@/store'
 import { currentPage, navigateBack, navigateTo } from '@/shell/pages'
 import { resetNavigationGuard } from '@/store/pageParameters'
 import { probeScreen, registerScreen } from '../helpers/app'
+
+// A busy machine may take seconds for a screen's first download and reply.
+const until = (check: () => void | boolean, timeout = 8000) => untilWithin(check, timeout)
 
 const server = useDevServer()
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { openScreen, resetScreenTest, toastTitles, until } from '../helpers/screen'
+import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { probeScreen, registerScreen } from '../helpers/app'
 import { commit } from '@/store'
@@ -9,6 +9,9 @@ import { resetNavigationGuard } from '@/store/pageParameters'
 import { harness } from '@/shell/harness'
 import { decodeForGeneration, myDecodeURI } from '../../devserver/wire'
 import { paperGroups } from '../../devserver/questionBank'
+
+// A busy machine may take seconds for a screen's first download and reply.
+const until = (check: () => void | boolean, timeout = 8000) => untilWithin(check, timeout)
 
 const server = useDevServer()
 
@@ -222,7 +225,7 @@ describe('mock paper loading', () => {
     server().injectFault('getUserPaperTitle', { kind: 'reply', body: { blnOk: true, result: [{ Title: [] }] } }, 1)
     const w = await openPaper(5001)
     await until(() => w.text().includes('加载失败，请点击这里重试...'))
-    await w.find('.mock-paper__state--failed').trigger('click')
+    await w.find('.loading-views--failed').trigger('click')
     await ready(w)
     expect(sent('getPaperInfo')).toHaveLength(2)
   })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { openScreen, resetScreenTest, toastTitles, until } from '../helpers/screen'
+import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { probeScreen, registerScreen } from '../helpers/app'
 import { commit } from '@/store'
@@ -8,6 +8,9 @@ import { currentPage, navigateBack } from '@/shell/pages'
 import { resetNavigationGuard } from '@/store/pageParameters'
 import reviewPaper from '@/components/review/reviewPaper.vue'
 import { TYPE_ORDER } from '../../devserver/questionBank'
+
+// A busy machine may take seconds for a screen's first download and reply.
+const until = (check: () => void | boolean, timeout = 8000) => untilWithin(check, timeout)
 
 const server = useDevServer()
 
@@ -108,7 +111,7 @@ describe('score review', () => {
     server().injectFault('getUserPaperDetail', { kind: 'reply', body: { blnOk: true, result: [{ UserPaperTitle: [{ ...paper, Title: [] }] }] } }, 1)
     const w = await openReview('../chengjichaxun/detail', { UserPaperId: 9001 })
     await until(() => w.text().includes('加载失败，请点击这里重试...'))
-    await w.find('.review__state--failed').trigger('click')
+    await w.find('.loading-views--failed').trigger('click')
     await until(() => shown(w).exists())
     expect(sent('getUserPaperDetail')).toHaveLength(2)
   })

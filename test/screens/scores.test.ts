@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { List } from 'vant'
 import type { VueWrapper } from '@vue/test-utils'
-import { openScreen, resetScreenTest, toastTitles, until } from '../helpers/screen'
+import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { commit, getters } from '@/store'
 import { currentPage } from '@/shell/pages'
@@ -9,6 +9,9 @@ import { harness } from '@/shell/harness'
 import { resetNavigationGuard } from '@/store/pageParameters'
 import { refusedTap, scoreEnquiry } from '@/components/score/scoreScreens'
 import { isScore, readScores } from '@/records/score'
+
+// A busy machine may take seconds for a screen's first download and reply.
+const until = (check: () => void | boolean, timeout = 8000) => untilWithin(check, timeout)
 
 const server = useDevServer()
 

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { storage } from '@/shell/storage'
+import { describe, expect, it, vi } from 'vitest'
+import { storage, STORAGE_REFUSED } from '@/shell/storage'
+import { harness } from '@/shell/harness'
 
 describe('storage', () => {
   it.each([
@@ -29,5 +30,22 @@ describe('storage', () => {
   it('reads a value it cannot parse as missing', () => {
     localStorage.setItem('lz:broken', '{not json')
     expect(storage.getItem('broken')).toBeUndefined()
+  })
+
+  it('keeps a value the full device refused for this run, says so once, and forgets it on removal', () => {
+    harness.reset()
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    expect(storage.setItem('Token', 'abc')).toBe(false)
+    expect(storage.setItem('account', { userName: 'x' })).toBe(false)
+    expect([storage.getText('Token'), storage.hasItem('Token'), storage.getItem('account')]).toEqual(['abc', true, { userName: 'x' }])
+    expect(harness.callsOf('toast').map((c) => (c.args as { title: string }).title)).toEqual([STORAGE_REFUSED])
+    storage.removeItem('Token')
+    expect(storage.hasItem('Token')).toBe(false)
+    full.mockRestore()
+    // Room again: the device holds the value, not the memory.
+    expect(storage.setItem('account', { userName: 'y' })).toBe(true)
+    expect(JSON.parse(localStorage.getItem('lz:account')!)).toEqual({ userName: 'y' })
   })
 })
