@@ -74,7 +74,7 @@ export interface ClientSide extends Side {
   /** Large storage writes in the second after a hide. */
   writesPerHide: number
   domSheetClosed: number
-  long: { moves: number; heapBytes: number; elements: number; nodes: number; listeners: number }[]
+  long: { moves: number; heapBytes: number; noiseBytes: number; elements: number; nodes: number; listeners: number }[]
   profiles: TapProfile[]
 }
 
@@ -390,7 +390,13 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
       const button = page.getByText(dir > 0 ? '下一题' : '上一题', { exact: true }).first()
       const ms = await timeTap(page, button, { show: { text: `${at} / ${total}` }, hide: LOADING, drawn: stemsAt(layouts, at) })
       if (ms === undefined) throw new Error(`question ${at} was not drawn in the long attempt`)
-      if (moved === plan.longAt[0] || moved === plan.longAt[1]) side.long.push({ moves: moved, ...(await memory(page)) })
+      if (moved === plan.longAt[0] || moved === plan.longAt[1]) {
+        // Two readings a second apart: how far they differ is the noise.
+        const first = await memory(page)
+        await page.waitForTimeout(1000)
+        const again = await memory(page)
+        side.long.push({ moves: moved, ...again, noiseBytes: Math.abs(again.heapBytes - first.heapBytes) })
+      }
       if (moved === plan.longAt[0] && plan.profile) retained = await sampleRetained(page, `moves ${plan.longAt[0]} to ${plan.longAt[1]}`)
     }
     if (retained) side.profiles.push(await retained())

@@ -133,8 +133,8 @@ function printPaper(p: PaperFigures, s: Record<string, unknown>): void {
   const b = s.bytes as Record<string, number>
   console.log(`  bytes: cache ${b.cache} (floor ${b.floorCache}), save request ${b.save}, storage per option tap ${b.perOptionTap}; large writes per hide ${String(s.writesPerHide)}`)
   console.log(`  DOM with the sheet closed: ${String(s.domSheetClosed)} elements`)
-  for (const l of s.long as { moves: number; heapBytes: number; elements: number; listeners: number }[])
-    console.log(`  6 after ${l.moves} moves: heap ${kB(l.heapBytes)} kB, ${l.elements} elements, ${l.listeners} listeners`)
+  for (const l of s.long as { moves: number; heapBytes: number; noiseBytes: number; elements: number; listeners: number }[])
+    console.log(`  6 after ${l.moves} moves: heap ${kB(l.heapBytes)} kB (±${kB(l.noiseBytes)} between two readings), ${l.elements} elements, ${l.listeners} listeners`)
 }
 
 async function main(): Promise<void> {

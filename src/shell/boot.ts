@@ -1,7 +1,7 @@
 // Browser events the shell turns into app events: visibility into app show and
 // hide, the browser's back button into a back press from the back key.
 import { HARNESS_ENABLED, harness } from './harness'
-import { pressBack, setAppVisible } from './pages'
+import { pressBack, setAppVisible, syncAddress } from './pages'
 
 let installed = false
 
@@ -15,8 +15,11 @@ export function installShell(): void {
   try {
     history.pushState({ lzTrap: true }, '', location.href)
     window.addEventListener('popstate', () => {
+      // The browser has already shown the entry below; the trap goes back with the
+      // address of the page that is still on top, whether or not it lets the user go.
       history.pushState({ lzTrap: true }, '', location.href)
-      void pressBack()
+      syncAddress()
+      void pressBack().finally(syncAddress)
     })
   } catch {
     // No history in this view: the back key is not available.

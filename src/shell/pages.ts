@@ -198,7 +198,8 @@ export function pageMounted(entry: PageEntry): void {
   fire(entry, 'ready')
 }
 
-function syncAddress(): void {
+/** Writes the top page's route into the address bar. */
+export function syncAddress(): void {
   const top = currentPage()
   if (!top || typeof history === 'undefined' || typeof location === 'undefined') return
   const q = new URLSearchParams(top.query).toString()

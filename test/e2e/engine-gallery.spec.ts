@@ -16,6 +16,30 @@ for (const layout of LAYOUTS) {
   })
 }
 
+for (const variant of ['exam', '315', 'practice']) {
+  test(`every layout in the ${variant} variant`, async ({ openView }) => {
+    for (const layout of LAYOUTS) {
+      const page = await openView('question-display', { layout: String(layout), variant })
+      await expect(page.locator(`.vexa-timu__content[data-layout="${layout}"]`)).toBeVisible()
+      await page.screenshot({ path: `${GALLERY_SHOTS}/question-${variant}-${layout}.png`, fullPage: true })
+      if (variant !== 'practice') continue
+      for (const button of await page.locator('.view-answers__button').all()) await button.click()
+      await expect(page.getByText('查看答案')).toHaveCount(0)
+      await page.screenshot({ path: `${GALLERY_SHOTS}/question-${variant}-${layout}-open.png`, fullPage: true })
+    }
+  })
+}
+
+for (const state of ['right', 'wrong', 'none']) {
+  test(`every layout under review answered ${state}`, async ({ openView }) => {
+    for (const layout of LAYOUTS) {
+      const page = await openView('question-review', { layout: String(layout), state })
+      await expect(page.locator(`.vexa-timu__content[data-layout="${layout}"]`)).toBeVisible()
+      await page.screenshot({ path: `${GALLERY_SHOTS}/question-review-${layout}-${state}.png`, fullPage: true })
+    }
+  })
+}
+
 test('practice reveal opened under each sub-question', async ({ openView }) => {
   const page = await openView('question-display', { layout: '4', variant: 'practice' })
   await expect(page.getByText('查看答案')).toHaveCount(2)

@@ -153,6 +153,8 @@ test.describe('on a server above 32600', () => {
     await page.waitForTimeout(300)
     await expect(page.locator('.app-titlebar__title')).toHaveText('修改密码')
     await expect(page.locator('#pwd-old')).toBeVisible()
+    // The address still names the page the user is on.
+    expect(route(page)).toBe('pages/mine/password')
     await page.locator('#pwd-old').fill('123456')
     await page.locator('#pwd-new').fill('Fresh2024!')
     await page.locator('#pwd-new1').fill('Fresh2024!')

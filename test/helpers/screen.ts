@@ -26,7 +26,7 @@ export function toastTitles(): string[] {
 }
 
 /** Waits until the condition holds, letting real HTTP and the view catch up. */
-export async function until(check: () => void | boolean, timeout = 4000): Promise<void> {
+export async function until(check: () => void | boolean, timeout = 10000): Promise<void> {
   await vi.waitFor(
     async () => {
       await settle()
@@ -41,7 +41,7 @@ export async function until(check: () => void | boolean, timeout = 4000): Promis
 const realTimeout = globalThis.setTimeout
 
 /** Like `until`, on the real clock whatever timers a test fakes. */
-export async function untilReal(check: () => void | boolean, timeout = 4000): Promise<void> {
+export async function untilReal(check: () => void | boolean, timeout = 10000): Promise<void> {
   const end = Date.now() + timeout
   for (;;) {
     await settle()

@@ -99,4 +99,17 @@ describe('unlockCode', () => {
     await nextTick()
     expect(s.shown()).toBe(false)
   })
+
+  it('hidden halfway and shown again, the field still holds what the boxes show', async () => {
+    const s = await setup()
+    await s.type('12')
+    s.overlay.hide()
+    await nextTick()
+    s.overlay.show()
+    await nextTick()
+    expect(s.boxes()).toEqual(['1', '2', '', ''])
+    expect((wrapper!.find('input').element as HTMLInputElement).value).toBe('12')
+    await s.type('123')
+    expect(s.boxes()).toEqual(['1', '2', '3', ''])
+  })
 })

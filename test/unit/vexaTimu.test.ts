@@ -158,9 +158,9 @@ describe('layouts', () => {
 })
 
 describe('media and addresses', () => {
-  it('builds one video per item behind the stored server, skipping items without 〓, once also in shared options', async () => {
+  it('builds one video per item behind the stored server, skipping items without a path, once also in shared options', async () => {
     const { w, show } = display()
-    await show(1, { ...sharedOptions, strMediaFile: '甲〓/m/a.mp4╂no-path╂乙〓/m/b.mp4〓tail' }, [])
+    await show(1, { ...sharedOptions, strMediaFile: '甲〓/m/a.mp4╂no-path╂丙〓╂乙〓/m/b.mp4〓tail' }, [])
     expect(w.findAll('video').map((v) => v.attributes('src'))).toEqual(['http://exam.test:8080/m/a.mp4', 'http://exam.test:8080/m/b.mp4'])
   })
 

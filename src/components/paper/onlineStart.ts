@@ -49,8 +49,9 @@ export interface OnlineStartDeps {
 }
 
 export function createOnlineStart({ session, ops, attempt, cache, userId, random = Math.random }: OnlineStartDeps) {
-  /** The held `getUserPaperLastInfo` reply: a retry reuses it. */
+  /** The held `getUserPaperLastInfo` reply and when it came: a retry reuses it. */
   let requestErr: { result?: unknown } | undefined
+  let requestAt = 0
   let answerData: AnswerEntry[] = []
   /** The new attempt's time and when the server gave it: a retry must not give it back. */
   let newAttempt: { seconds: number; at: number } | undefined
@@ -102,15 +103,22 @@ export function createOnlineStart({ session, ops, attempt, cache, userId, random
       session.startSaving(number(fields[3]))
     }
     takeCache()
-    // A retry after a failed question load asks only for the questions, with the time that is left.
-    const used = Math.floor((monotonicNow() - newAttempt.at) / 1000)
-    const seconds = newAttempt.seconds === 0 ? 0 : Math.max(1, newAttempt.seconds - used)
-    await getUserPaperTitle(seconds)
+    // A retry after a failed question load asks only for the questions.
+    await getUserPaperTitle(timeLeft(newAttempt.seconds, newAttempt.at))
+  }
+
+  /** The server's time less what passed since it said so: a retry must not give time back. */
+  function timeLeft(seconds: number, at: number): number {
+    const used = Math.floor((monotonicNow() - at) / 1000)
+    return seconds === 0 ? 0 : Math.max(1, seconds - used)
   }
 
   async function exam(): Promise<void> {
     try {
-      if (!requestErr) requestErr = await ops.lastInfo()
+      if (!requestErr) {
+        requestErr = await ops.lastInfo()
+        requestAt = monotonicNow()
+      }
       const result = requestErr.result
       if (isEmpty(result)) return await getUseExam()
       const rows: unknown[] = Array.isArray(result) ? result : [result]
@@ -119,7 +127,7 @@ export function createOnlineStart({ session, ops, attempt, cache, userId, random
       attempt.strServerTime = text(row0.strServerTime)
       session.startSaving(number(row0.intAutoSavePaperTime))
       takeCache()
-      await comeBackUserPaperTitle(60 * number(row0.intLeaveExamTime), rows)
+      await comeBackUserPaperTitle(timeLeft(60 * number(row0.intLeaveExamTime), requestAt), rows)
     } catch {
       // A failed lookup leaves no reply behind, so the retry asks again; later steps reuse it.
       session.state.waitloading = 2

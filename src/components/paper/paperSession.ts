@@ -97,11 +97,15 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
     userPaperID: '' as string,
     /** Once the time is up, a failed submission can only be retried, never left. */
     timeUp: false,
+    /** A forced hand-in failed: until one succeeds only row 4 may open. */
+    retryOwed: false,
   })
   // Not reactive: large, and nothing draws it.
   let submitData: AnswerMap = markRaw(new Map())
   let countdown: Countdown | undefined
   let savePeriod: Ticker | undefined
+  /** Temporary saves on their way: an older one may reach the server after a newer one. */
+  let savesInFlight = 0
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let disposed = false
 
@@ -238,25 +242,32 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
     const id = state.userPaperID
     const entries = flattenAnswers(submitData)
     const sent = JSON.stringify(entries)
+    savesInFlight += 1
     save(entries, { keepalive: opts.keepalive === true }).then(
       () => {
-        // Answers captured while the save was on its way are not on the server yet.
+        savesInFlight -= 1
+        // Answers captured while the save was on its way are not on the server yet, and
+        // while another save is on its way the server's last word is not known.
         const cached = deps.cache.read(id)
-        if (cached && JSON.stringify(cached.data) === sent) deps.cache.remove(id)
+        if (savesInFlight === 0 && cached && JSON.stringify(cached.data) === sent) deps.cache.remove(id)
       },
       () => {
+        savesInFlight -= 1
         if (state.pageStatus !== 2) deps.cache.write(id, flattenAnswers(submitData), options.userId)
       },
     )
   }
 
   function openDialog(row: DialogRow): boolean {
-    return deps.dialog()?.open(dialogRow(row)) ?? false
+    // A cancellable row 0 in the gap before row 4 would let the examinee walk away.
+    const shown = row === 0 && state.retryOwed ? 4 : row
+    return deps.dialog()?.open(dialogRow(shown)) ?? false
   }
 
   /** A forced dialog, and its submission 3 s later on whatever dialog is up then. */
   function forceSubmit(row: 1 | 2 | 3): void {
-    if (state.pageStatus !== 0) return
+    // Before the paper is built the map is empty: handing that in would wipe the answers the server holds.
+    if (state.pageStatus !== 0 || state.pageTotle === 0) return
     openDialog(row)
     later(FORCED_DELAY_MS, () => {
       if (state.pageStatus !== 0) return
@@ -286,6 +297,7 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
         // After the time is up every failure ends in the retry dialog that cannot be left.
         const forced = code === SUBMIT_NO_NET || (state.timeUp && record?.row !== 4)
         if (forced) {
+          state.retryOwed = true
           deps.toast('提交失败！请检查网络后重新提交！')
           done()
           later(FAILURE_DIALOG_MS, () => openDialog(4))

@@ -30,14 +30,16 @@ export function stemLineHtml(question: QuestionRecord, pageIndex: number, text: 
 /**
  * The video sources of a media list: items split at "╂", the path after the
  * first "〓" (up to a further one) put behind the stored server. An item
- * without "〓" is skipped: its source would be the bare server.
+ * without a path is skipped: its source would be the bare server.
  */
 export function mediaSources(strMediaFile: string | null | undefined, server: string): string[] {
   if (!strMediaFile) return []
   return strMediaFile
     .split('╂')
     .filter((item) => item.includes('〓'))
-    .map((item) => server + item.split('〓')[1])
+    .map((item) => item.split('〓')[1])
+    .filter((path) => path !== '')
+    .map((path) => server + path)
 }
 
 /** "(以下1至N子题共用以下选项)" */

@@ -1,5 +1,5 @@
 // Starting and resuming the online paper against the local server over real HTTP.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { signInDemo, useDevServer } from '../../helpers/server'
 import { setupSession, type SessionKit } from './sessionKit'
 import { onlineOperations, type OnlineAttempt } from '@/components/paper/onlineProtocol'
@@ -7,6 +7,10 @@ import { createOnlineStart } from '@/components/paper/onlineStart'
 import { paperGroups } from '../../../devserver/questionBank'
 import { until } from '../../helpers/screen'
 import type { AnswerEntry } from '@/records/question'
+
+// Lets a test move the monotonic clock on, as minutes spent on a failed view would.
+const clockJump = vi.hoisted(() => ({ ms: 0 }))
+vi.mock('@/shell/clock', () => ({ monotonicNow: () => performance.now() + clockJump.ms }))
 
 const server = useDevServer()
 const DEMO_ID = 1001
@@ -19,6 +23,7 @@ afterEach(() => {
 })
 
 beforeEach(() => {
+  clockJump.ms = 0
   signInDemo(server())
 })
 
@@ -188,6 +193,22 @@ describe('resuming', () => {
     } else {
       expect(first.lngTitleID).toBe(judge.lngTitleID)
     }
+  })
+
+  it('a retry after a failed question load counts from the time that was left, not from the full time again', async () => {
+    await savedAttempt(3003, rows)
+    server().injectFault('getUserPaperTitle', { kind: 'status', status: 500 }, 1)
+    const { k, start } = startPaper(3003)
+    await until(() => k.session.state.waitloading === 2)
+    const minutes = last(attemptsOf(3003)).minutes
+    clockJump.ms += 10 * 60_000
+    start.reloadTap()
+    await until(() => k.session.state.waitloading === 1)
+    const [h, m, s] = k.session.state.daojishiText.split(':').map(Number)
+    const shown = h * 3600 + m * 60 + s
+    // The server said at most `minutes` were left; ten of them went by on the failed view.
+    expect(shown).toBeLessThanOrEqual(minutes * 60 - 600)
+    expect(shown).toBeGreaterThan(minutes * 60 - 600 - 120)
   })
 
   it('a saved attempt without answers starts like a new one but keeps its id', async () => {

@@ -150,6 +150,22 @@ describe('dialog interplay', () => {
     expect(await kit.dialogText()).toBe('')
   })
 
+  it.each([
+    ['"交卷"', (k: SessionKit) => k.session.confirmPageShow()],
+    ['the back key', (k: SessionKit) => void k.session.backPress()],
+  ])('in the 500 ms before row 4, %s opens row 4, never a row 0 that could be cancelled', async (_name, act) => {
+    kit = setupSession()
+    kit.reply.submit = 'fail'
+    start(kit, 0)
+    await advance(7000)
+    expect(kit.toasts).toEqual(['提交失败！请检查网络后重新提交！'])
+    act(kit)
+    await advance(500)
+    expect(await kit.dialogText()).toBe(TEXT.row4)
+    await kit.tapCancel()
+    expect(await kit.dialogText()).toBe(TEXT.row4)
+  })
+
   it('two fast taps on "确定" send one submission', async () => {
     kit = setupSession()
     kit.reply.submit = 'hold'
@@ -220,6 +236,30 @@ describe('saving', () => {
     expect(kit.cache.get('900')!.data[0]).toMatchObject({ Answer: 'D' })
   })
 
+  it('two saves whose replies cross keep the newest answers cached: the older one may land on the server last', async () => {
+    kit = setupSession()
+    kit.reply.save = 'hold'
+    start(kit, 600)
+    kit.type('A')
+    kit.session.answerInput()
+    kit.session.submitPaperAuto()
+    kit.type('B')
+    kit.session.answerInput()
+    kit.session.submitPaperAuto()
+    expect(kit.saves.map((p) => p.entries[0].Answer)).toEqual(['A', 'B'])
+    kit.saves[1].resolve()
+    await flushPromises()
+    expect(kit.cache.get('900')?.data[0]).toMatchObject({ Answer: 'B' })
+    kit.saves[0].resolve()
+    await flushPromises()
+    expect(kit.cache.get('900')?.data[0]).toMatchObject({ Answer: 'B' })
+    // A later save with nothing else on its way clears it.
+    kit.session.submitPaperAuto()
+    kit.saves[2].resolve()
+    await flushPromises()
+    expect(kit.cache.has('900')).toBe(false)
+  })
+
   it('writes the cache when a question is left and on pagehide, before any timer could run', () => {
     kit = setupSession()
     start(kit, 600)
@@ -257,6 +297,16 @@ describe('hide and show', () => {
     expect(await kit.dialogText()).toBe(text)
     await advance(3000)
     expect(kit.submits).toHaveLength(text ? 1 : 0)
+  })
+
+  it('a long absence before the questions have loaded hands in nothing: the server may hold answers the page has not read yet', async () => {
+    kit = setupSession({ appSaveTime: 30 })
+    kit.session.onHide()
+    vi.setSystemTime(Date.now() + 60_000)
+    kit.session.onShow()
+    await advance(3000)
+    expect(await kit.dialogText()).toBe('')
+    expect(kit.submits).toHaveLength(0)
   })
 
   it('appSaveTime 0 sets no limit', async () => {
