@@ -1,13 +1,13 @@
 // Field readers of the mock and score records, beside the shared ones in ./read.
-import { fallback, number, optional, string, union } from 'valibot'
-import { isRecord, text } from './read'
+import { fallback, number, string, union } from 'valibot'
+import { isRecord, toNumber, toText } from './read'
 import type { ReplyEnvelope } from './envelope'
 
 /** An id or a figure that is only shown or sent back: kept as the server sent it. */
 export const shownField = <T extends number | string>(empty: T) => fallback(union([number(), string()]), empty)
 
-/** A text field of a record, also when the field is missing. */
-export const textField = optional(text(), '')
+/** A value shown or sent as text: a number becomes its text, anything else the empty text. */
+export const shownText = (v: unknown): string => toText(v) ?? ''
 
 /** The first element of a list, or the value itself when it is a record. */
 export function firstRecord(value: unknown): Record<string, unknown> | undefined {
@@ -17,8 +17,5 @@ export function firstRecord(value: unknown): Record<string, unknown> | undefined
 
 /** `RecordCount` when the reply carries a count, else `fallback`. */
 export function recordCount(reply: ReplyEnvelope | undefined, fallback: number): number {
-  const n = reply?.RecordCount as unknown
-  if (typeof n === 'number' && Number.isFinite(n)) return n
-  if (typeof n === 'string' && n.trim() !== '' && Number.isFinite(Number(n))) return Number(n)
-  return fallback
+  return toNumber(reply?.RecordCount) ?? fallback
 }

@@ -1,35 +1,29 @@
 // Records of the mock examinations: the past attempts at a paper, and the
 // paper information a mock paper starts from. The examinations and their
 // papers are the online list's records.
-import { object, optional, pipe, transform, unknown, safeParse, type InferOutput } from 'valibot'
-import { firstRecord, shownField, textField } from './fields'
-import { toNumber } from './read'
+import { object, pipe, safeParse, transform, type InferOutput } from 'valibot'
+import { firstRecord, shownField } from './fields'
+import { num, text } from './read'
 
 export const MockAttemptSchema = object({
   lngUserMoniPaperId: shownField(''),
-  strOnlineExamName: textField,
-  strOnlinePaperName: textField,
+  strOnlineExamName: text(),
+  strOnlinePaperName: text(),
   intTotalMark: shownField(0),
-  strDate: textField,
-  strBeginTime: textField,
+  strDate: text(),
+  strBeginTime: text(),
 })
 export type MockAttemptRecord = InferOutput<typeof MockAttemptSchema>
 
 /** Minutes of a record; anything that is not a positive count of minutes means untimed. */
-const minutesField = optional(
-  pipe(
-    unknown(),
-    transform((v) => {
-      const n = toNumber(v)
-      return n !== undefined && n > 0 ? Math.floor(n) : 0
-    }),
-  ),
-  0,
+const minutesField = pipe(
+  num(0),
+  transform((n) => (n > 0 ? Math.floor(n) : 0)),
 )
 
 export const PaperInfoSchema = object({
   intTimes: minutesField,
-  serverTime: textField,
+  serverTime: text(),
 })
 export type PaperInfoRecord = InferOutput<typeof PaperInfoSchema>
 

@@ -1,19 +1,19 @@
 // Score rows and the rules of what a row lets the user see; the marked paper of
 // an attempt as the review operations wrap it.
 import { fallback, nullish, number, object, string, union, type InferOutput } from 'valibot'
-import { firstRecord, shownField, textField } from './fields'
-import { readRows, toText } from './read'
+import { firstRecord, shownField, shownText } from './fields'
+import { readRows, text } from './read'
 
 export const ScoreSchema = object({
   lngUserPaperID: shownField(''),
-  strOnlineExamName: textField,
-  strOnlinePaperName: textField,
+  strOnlineExamName: text(),
+  strOnlinePaperName: text(),
   intTotalMark: shownField(0),
   dblTotalMark: shownField(''),
   intExamTime: shownField(0),
-  strDate: textField,
-  strBeginTime: textField,
-  strEndTime: textField,
+  strDate: text(),
+  strBeginTime: text(),
+  strEndTime: text(),
   // Kept as sent: the rules below tell 0, "0" and "" from a missing field.
   ExamResultCtrl: fallback(nullish(union([number(), string()])), undefined),
   strCheckTime: fallback(nullish(string()), undefined),
@@ -81,8 +81,8 @@ export function readReviewPaper(result: unknown): ReviewPaper {
   const outer = firstRecord(result)
   const inner = firstRecord(outer?.UserPaperTitle)
   return {
-    strOnlineExamName: toText(inner?.strOnlineExamName) ?? '',
-    strOnlinePaperName: toText(inner?.strOnlinePaperName) ?? '',
+    strOnlineExamName: shownText(inner?.strOnlineExamName),
+    strOnlinePaperName: shownText(inner?.strOnlinePaperName),
     Title: Array.isArray(inner?.Title) ? (inner.Title as unknown[]) : [],
   }
 }

@@ -4,7 +4,7 @@ import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '
 import { signInDemo, useDevServer } from '../helpers/server'
 import { probeScreen, registerScreen } from '../helpers/app'
 import { commit } from '@/store'
-import { currentPage, getCurrentPages, pressBack } from '@/shell/pages'
+import { currentPage, getCurrentPages, navigateBack, pressBack } from '@/shell/pages'
 import { resetNavigationGuard } from '@/store/pageParameters'
 import { harness } from '@/shell/harness'
 import { decodeForGeneration, myDecodeURI } from '../../devserver/wire'
@@ -228,5 +228,16 @@ describe('mock paper loading', () => {
     await w.find('.loading-views--failed').trigger('click')
     await ready(w)
     expect(sent('getPaperInfo')).toHaveLength(2)
+  })
+
+  it('a paper closed while its information is on the way asks for no questions and starts no clock', async () => {
+    server().injectFault('getPaperInfo', { kind: 'delay', ms: 300 }, 1)
+    await openPaper(5001)
+    await navigateBack()
+    await new Promise((r) => setTimeout(r, 450))
+    await until(() => true)
+    expect(currentPage()?.route).toBe('pages/monikaoshi/monilist')
+    expect(sent('getPaperInfo')).toHaveLength(1)
+    expect(sent('getUserPaperTitle')).toHaveLength(0)
   })
 })

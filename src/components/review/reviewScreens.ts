@@ -2,6 +2,7 @@
 // operation loads it, whether it reshuffles and where its title comes from.
 import { api, type ApiReply } from '@/net/api'
 import type { ReviewPaper } from '@/records/score'
+import { shownText as text } from '@/records/fields'
 import type { ScoreScreens } from '@/components/score/scoreScreens'
 
 export interface ReviewScreen {
@@ -16,8 +17,6 @@ export interface ReviewScreen {
   /** Every question takes its group's type name. */
   groupType: boolean
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export function scoreReview(s: ScoreScreens): ReviewScreen {
   return {
