@@ -60,11 +60,14 @@ test('mock examinations: an examination, a paper, an attempt handed in, listed a
   await expect(page.locator('.app-titlebar__title')).toHaveText('外科基础模拟卷')
   await expect(page.locator('.vexa-timu__content')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/mock-review.png` })
-  // Only one question was answered and the review reshuffles: of the first two, one reads "无".
-  const firstAnswer = await page.locator('.review-answers__user').first().textContent()
-  await page.locator('.review-bar__move').nth(1).click()
-  await expect(page.locator('.review-bar__count')).toContainText('2 / 12')
-  if (firstAnswer !== '无') await expect(page.locator('.review-answers__user').first()).toHaveText('无')
+  // One question was answered and the review reshuffles: of its first two questions one reads "无".
+  const given = page.locator('.review-answers__user').first()
+  await expect(given).toHaveText(/\S/)
+  if ((await given.textContent()) !== '无') {
+    await page.locator('.review-bar__move').nth(1).click()
+    await expect(page.locator('.review-bar__count')).toContainText('2 / 12')
+  }
+  await expect(given).toHaveText('无')
   await page.screenshot({ path: `${SHOTS}/mock-review-none.png` })
 
   await page.goBack()
