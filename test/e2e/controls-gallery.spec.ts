@@ -99,8 +99,8 @@ test('no-network notice: picture and text, the shade does not close it', async (
   expect(nb!.width).toBeCloseTo(375, 0)
   await page.evaluate(() => document.fonts.ready)
   // the popup fades in: take it as it stands, white, once the fade is over
-  await notice.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
-  expect(await notice.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
+  await notice.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  await expect.poll(() => notice.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)')
   await shot(page, 'nonenet')
   await page.locator('.van-overlay').click({ position: { x: 20, y: 20 } })
   await expect(notice).toBeVisible()
