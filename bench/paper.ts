@@ -21,14 +21,14 @@ export interface Plan {
   moves: number
   answers: number
   hides: number
-  /** Moves after which the heap and the DOM are read. */
-  longAt: [number, number]
+  /** Moves after which the heap and the DOM are read; a middle reading tells a map filling up from a leak. */
+  longAt: number[]
   /** Profile one tap of each figure (on an unminified client). */
   profile?: boolean
 }
 
-export const FULL_PLAN = (runs: number): Plan => ({ opens: runs, moves: 100, answers: 20, hides: 5, longAt: [50, 1000] })
-export const QUICK_PLAN: Plan = { opens: 1, moves: 5, answers: 1, hides: 1, longAt: [5, 20] }
+export const FULL_PLAN = (runs: number): Plan => ({ opens: runs, moves: 100, answers: 20, hides: 5, longAt: [50, 500, 1000] })
+export const QUICK_PLAN: Plan = { opens: 1, moves: 5, answers: 1, hides: 1, longAt: [5, 10, 20] }
 
 interface Option {
   strOrder?: string
@@ -269,7 +269,7 @@ function stemsAt(layouts: Layout[], n: number): string[] {
 }
 
 /**
- * The moves of figure 2 and the taps of figure 3 on one screen, the client's or
+ * The timed moves and option taps on one screen, the client's or
  * the floor's: to the start of each layout, then "下一题" on through it.
  */
 async function walkLayouts(
@@ -336,7 +336,7 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
   }
   try {
     side.domSheetClosed = (await memory(page)).elements
-    // Jumps go through the answer sheet, as the user's would; each opening is a figure 5 reading.
+    // Jumps go through the answer sheet, as the user's would; each opening is a reading of the sheet.
     let at = await walkLayouts(
       page,
       layouts,
@@ -384,20 +384,21 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
     // The long attempt: forward to the end, back to the start, and so on.
     let dir = at < total ? 1 : -1
     let retained: (() => Promise<TapProfile>) | undefined
-    for (let moved = 1; moved <= plan.longAt[1]; moved++) {
+    const last = Math.max(...plan.longAt)
+    for (let moved = 1; moved <= last; moved++) {
       if (at + dir < 1 || at + dir > total) dir = -dir
       at += dir
       const button = page.getByText(dir > 0 ? '下一题' : '上一题', { exact: true }).first()
       const ms = await timeTap(page, button, { show: { text: `${at} / ${total}` }, hide: LOADING, drawn: stemsAt(layouts, at) })
       if (ms === undefined) throw new Error(`question ${at} was not drawn in the long attempt`)
-      if (moved === plan.longAt[0] || moved === plan.longAt[1]) {
+      if (plan.longAt.includes(moved)) {
         // Two readings a second apart: how far they differ is the noise.
         const first = await memory(page)
         await page.waitForTimeout(1000)
         const again = await memory(page)
         side.long.push({ moves: moved, ...again, noiseBytes: Math.abs(again.heapBytes - first.heapBytes) })
       }
-      if (moved === plan.longAt[0] && plan.profile) retained = await sampleRetained(page, `moves ${plan.longAt[0]} to ${plan.longAt[1]}`)
+      if (moved === plan.longAt[0] && plan.profile) retained = await sampleRetained(page, `moves ${plan.longAt[0]} to ${last}`)
     }
     if (retained) side.profiles.push(await retained())
   } finally {

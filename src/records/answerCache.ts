@@ -1,17 +1,9 @@
 import { array, check, optional, pipe, transform, unknown } from 'valibot'
 import { closedRecord, field, isRecord, readWith, shallowEnough, toNumber } from './read'
+import type { AnswerEntry } from './question'
 
-/** One answer of a question as the paper screens keep and send it. */
-export interface AnswerEntry {
-  number?: number
-  TitleType?: string
-  TitleId?: number | string
-  SubTitleId?: number | string
-  Answer?: string
-  /** Always 0: marks stay on the device. */
-  marked?: number
-  [field: string]: unknown
-}
+// Cached answers are the entries the papers send, kept as they were saved.
+export type { AnswerEntry }
 
 /** Unsent answers of one online-examination attempt. */
 export interface AnswerCacheEntry {

@@ -17,6 +17,10 @@ test('answer sheet with statuses: legend, a jump, and 500 numbers drawn only whi
   await expect(sheet).toHaveCount(0)
   await expect(page.locator('.jumped')).toHaveText('jumped 7')
 
+  await openView('controls-sheet-status', { collection: '收藏' })
+  await expect(page.locator('.sheet-legend__item')).toHaveText(['已答', '收藏', '未完', '未答'])
+  await shot(page, 'sheet-status-favour')
+
   await openView('controls-sheet-status', { totle: '500', pageIndex: '1', collection: '' })
   await expect(page.locator('.sheet-legend__item')).toHaveText(['已答', '未完', '未答'])
   await page.locator('.answer-sheet').click({ position: { x: 20, y: 20 } })

@@ -100,7 +100,7 @@ async function answerQuestions(page: Page, srv: DevServer, paperId: number, coun
     const layout = `${q.TitleType}-${String(q.ShareTitleStyle)}`
     if (shots && !shot.has(layout)) {
       shot.add(layout)
-      await page.screenshot({ path: `${SHOTS}/paper-layout-${layout}.png` })
+      await page.screenshot({ path: `${SHOTS}/paper-layout-${layout}.png`, animations: 'disabled' })
     }
     if (i < count - 1) await next(page)
   }
@@ -153,14 +153,14 @@ async function handIn(page: Page): Promise<void> {
 
 test('every type answered, then the page hidden: the save holds exactly those answers', async ({ page, srv, consoleErrors }) => {
   await openPaper(page, srv, PAPER)
-  await page.screenshot({ path: `${SHOTS}/paper-single.png` })
+  await page.screenshot({ path: `${SHOTS}/paper-single.png`, animations: 'disabled' })
   const total = bankOf(srv, PAPER).length
   const given = await answerQuestions(page, srv, PAPER, total, true)
   // A mark stays on the device and shows in the sheet's legend colour.
   await page.locator('.paper-bar__tool', { hasText: '标记' }).click()
   await page.locator('.paper-bar__count').click()
   await expect(page.locator('.answer-sheet__num--s5')).toHaveCount(1)
-  await page.screenshot({ path: `${SHOTS}/paper-sheet-marked.png` })
+  await page.screenshot({ path: `${SHOTS}/paper-sheet-marked.png`, animations: 'disabled' })
   await page.locator('.answer-sheet__num').last().click()
   await expect(page.locator('.answer-sheet')).toBeHidden()
   const a = attemptOf(srv, PAPER)
@@ -189,7 +189,7 @@ test('a reload in the middle of the attempt resumes with every answer in place',
   // Every question shows what was given: the sheet counts them answered.
   await page.locator('.paper-bar__count').click()
   await expect(page.locator('.answer-sheet')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/paper-sheet.png` })
+  await page.screenshot({ path: `${SHOTS}/paper-sheet.png`, animations: 'disabled' })
   // The shown number is "current"; the other four answered ones say so.
   await expect(page.locator('.answer-sheet__num--s1')).toHaveCount(1)
   await expect(page.locator('.answer-sheet__num--s2, .answer-sheet__num--s4')).toHaveCount(4)
@@ -234,7 +234,7 @@ test('the network drops: the toast, the notice, a dead back key; it returns and 
   expect(await page.locator('.none-net img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   await page.locator('.paper-bar__count').click({ force: true })
   await page.locator('.paper-bar__submit').click({ force: true })
-  await page.screenshot({ path: `${SHOTS}/paper-no-network.png` })
+  await page.screenshot({ path: `${SHOTS}/paper-no-network.png`, animations: 'disabled' })
   await page.evaluate(() => (window as unknown as { __examShell: { pressBack(): void } }).__examShell.pressBack())
   await page.waitForTimeout(300)
   await expect(page.locator('.paper-bar')).toBeVisible()
@@ -258,10 +258,10 @@ test('the 2-minute paper runs out while hand-ins fail: row 4 holds; the server r
   const [h, m, sec] = ((await page.locator('.paper__header').textContent()) ?? '').split(':').map(Number)
   await page.clock.runFor((h * 3600 + m * 60 + sec + 1) * 1000 + 200)
   await expect(page.locator('.inquiry-message')).toHaveText('没有时间了，下次多复习，正在强制提交！')
-  await page.screenshot({ path: `${SHOTS}/paper-dialog-time-up.png` })
+  await page.screenshot({ path: `${SHOTS}/paper-dialog-time-up.png`, animations: 'disabled' })
   await page.clock.runFor(3_600)
   await expect(page.locator('.inquiry-message')).toHaveText('您已经不能答题了，请检查网络后重新提交！')
-  await page.screenshot({ path: `${SHOTS}/paper-dialog-network.png` })
+  await page.screenshot({ path: `${SHOTS}/paper-dialog-network.png`, animations: 'disabled' })
   await page.locator('.inquiry-btn--cancel').click()
   await expect(page.locator('.inquiry-message')).toBeVisible()
   await page.locator('.inquiry-btn--ok').click()
@@ -305,7 +305,7 @@ test('two fast taps on "确定" hand in once', async ({ page, srv }) => {
   const given = await answerQuestions(page, srv, PAPER, 2)
   await page.locator('.paper-bar__submit').click()
   await expect(page.locator('.inquiry-message')).toHaveText('还有时间，确定立即提交？')
-  await page.screenshot({ path: `${SHOTS}/paper-dialog-confirm.png` })
+  await page.screenshot({ path: `${SHOTS}/paper-dialog-confirm.png`, animations: 'disabled' })
   srv.injectFault('SubmitPaper', { kind: 'delay', ms: 400 }, 1)
   await page.locator('.inquiry-btn--ok').dblclick()
   await expect(page.getByText('交卷成功！')).toBeVisible()
@@ -325,7 +325,7 @@ test('the unlock overlay after a hide; five unlocks, then the next return hands 
     if (i === 0) {
       await page.locator('.unlock-code__field').fill('9999')
       await expect(page.locator('.unlock-code__line--error')).toBeVisible()
-      await page.screenshot({ path: `${SHOTS}/paper-unlock.png` })
+      await page.screenshot({ path: `${SHOTS}/paper-unlock.png`, animations: 'disabled' })
     }
     await page.locator('.unlock-code__field').fill('1234')
     await expect(page.locator('.unlock-code')).toBeHidden()
@@ -335,7 +335,7 @@ test('the unlock overlay after a hide; five unlocks, then the next return hands 
   await setHidden(page, false)
   await expect(page.locator('.unlock-code')).toBeHidden()
   await expect(page.locator('.inquiry-message')).toHaveText('解锁次数已到,为您自动提交试卷！')
-  await page.screenshot({ path: `${SHOTS}/paper-dialog-unlocks.png` })
+  await page.screenshot({ path: `${SHOTS}/paper-dialog-unlocks.png`, animations: 'disabled' })
   await expect(page.getByText('交卷成功！')).toBeVisible({ timeout: 6000 })
   const a = attemptOf(srv, LOCKED_PAPER)
   expect(sorted(held(a.submissions[0].entries))).toEqual(sorted(given))
@@ -351,7 +351,7 @@ test('away longer than allowed: on return the paper is handed in, its dialog abo
   await expect(page.locator('.unlock-code')).toBeVisible()
   await expect(page.locator('.inquiry-message')).toHaveText('您关闭app的时间已经超出系统允许的时间！')
   await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/paper-dialog-away.png` })
+  await page.screenshot({ path: `${SHOTS}/paper-dialog-away.png`, animations: 'disabled' })
   // A click lands only on what is on top: "确定" stands above the overlay.
   await page.locator('.inquiry-btn--ok').click()
   await expect(page.getByText('交卷成功！')).toBeVisible()

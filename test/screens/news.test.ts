@@ -129,8 +129,20 @@ describe('favourite papers', () => {
     await until(() => toastTitles().includes('删除失败！'))
     expect(dialogMessage()).toBe('您确认要删除这条收藏记录？')
     expect(w.findAll('.news__row--favor')).toHaveLength(3)
+    tapDialog('ok')
+    await until(() => toastTitles().includes('删除成功！'))
+    expect(server().requests.filter((r) => r.oper === 'removeOne')).toHaveLength(2)
+    await until(() => dialogMessage() === undefined)
+    await until(() => w.findAll('.news__row--favor').length === 2)
+  })
+
+  it('"取消" closes the delete dialog without a server call', async () => {
+    const w = await favourites()
+    await w.find('.news__delete').trigger('click')
+    await until(() => dialogMessage() !== undefined)
     tapDialog('cancel')
     await until(() => dialogMessage() === undefined)
+    expect(server().requests.filter((r) => r.oper === 'removeOne')).toHaveLength(0)
   })
 
   it('"练习足迹" opens the attempts with the paper id and name', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { isProxy, nextTick } from 'vue'
 import vexaTimu from '@/components/question/vexaTimu.vue'
 import type { QuestionDisplayHandle } from '@/components/question/displayState'
 import { storage } from '@/shell/storage'
@@ -62,6 +62,18 @@ describe('loading state', () => {
     vm.activeEimt(2, { ...multiple, lngTitleID: 998 }, ['D'])
     await nextTick()
     expect(chosen(w)).toEqual(['D'])
+  })
+
+  it('on a 500-question paper draws only the shown question and keeps the page\'s record as it is', async () => {
+    const { w, vm, show } = display()
+    const paper = Array.from({ length: 500 }, (_, i) => ({ ...single, lngTitleID: 5000 + i }))
+    const t0 = performance.now()
+    for (let n = 1; n <= 20; n++) await show(n, paper[n - 1], [''])
+    expect((performance.now() - t0) / 20).toBeLessThan(50)
+    expect(w.findAll('.question-option__row')).toHaveLength(single.option.length)
+    const shown = (vm as unknown as { info: QuestionRecord }).info
+    expect(shown).toBe(paper[19])
+    expect(isProxy(paper[19]) || isProxy(paper[19].option)).toBe(false)
   })
 })
 
