@@ -217,6 +217,8 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
    * failed state: nothing shown, no countdown.
    */
   function begin(questions: QuestionRecord[], map: AnswerMap, seconds: number, initSheet: boolean): void {
+    // A reply that comes after the page closed must not start a clock that hands in from nowhere.
+    if (disposed) return
     setAnswers(map)
     if (questions.length === 0) {
       state.waitloading = 2

@@ -65,6 +65,16 @@ describe('countdown and time-up', () => {
     kit.session.onShow()
     expect(await kit.dialogText()).toBe(TEXT.row1)
   })
+
+  it('a question list that arrives after the page closed starts no countdown and hands in nothing', async () => {
+    kit = setupSession()
+    kit.session.dispose()
+    start(kit, 2)
+    await advance(10_000)
+    expect(kit.session.state.daojishiText).not.toBe('00:00:00')
+    expect(await kit.dialogText()).toBe('')
+    expect(kit.submits).toHaveLength(0)
+  })
 })
 
 describe('dialog interplay', () => {
