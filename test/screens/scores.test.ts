@@ -109,7 +109,8 @@ describe('score list', () => {
   })
 
   it('shows "暂无考试记录~" for a reply without rows', async () => {
-    server().injectFault('getList', { kind: 'reply', body: { blnOk: true } }, 1)
+    // Every list reply of this test is empty: a request left over from the test before cannot take the fault.
+    server().injectFault('getList', { kind: 'reply', body: { blnOk: true } })
     const w = await open('../chengjichaxun/index')
     await until(() => w.text().includes('暂无考试记录~'))
   })
