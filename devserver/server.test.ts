@@ -556,6 +556,17 @@ describe('fault injection', () => {
     await expect(news({ signal: AbortSignal.timeout(100) })).rejects.toThrow()
   })
 
+  it('tells when no request is being answered any more', async () => {
+    await server.idle()
+    server.injectFault('getNewsList', { kind: 'delay', ms: 300 })
+    const pending = news()
+    await new Promise((r) => setTimeout(r, 50))
+    const t0 = Date.now()
+    await server.idle()
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(200)
+    await pending
+  })
+
   it('drops the connection without a reply', async () => {
     server.injectFault('getNewsList', { kind: 'drop' })
     await expect(news()).rejects.toThrow()

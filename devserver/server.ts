@@ -109,7 +109,13 @@ export interface DevServer {
   readonly demo: { userName: string; password: string }
   /** Online-paper attempts with their decoded saves and submissions. */
   readonly onlinePaper: OnlinePaperData
+  /** Resolves once no request is being answered (or after `timeoutMs`). */
+  idle(timeoutMs?: number): Promise<void>
 }
+
+// Tests that fake the clock share this process; waiting for idle keeps to the real one.
+const realSetTimeout = globalThis.setTimeout
+const realClearTimeout = globalThis.clearTimeout
 
 const MAX_BODY = 16 * 1024 * 1024
 /** The request log keeps this many of the latest requests, and no more text than this. */
@@ -358,7 +364,17 @@ export async function startServer(options: StartOptions = {}): Promise<DevServer
     sendBody(res, 404, 'text/plain; charset=utf-8', 'Not Found')
   }
 
+  let active = 0
+  let idleWaiters: (() => void)[] = []
   const server = createServer((req, res) => {
+    active++
+    res.on('close', () => {
+      active--
+      if (active === 0) {
+        for (const w of idleWaiters) w()
+        idleWaiters = []
+      }
+    })
     const started = Date.now()
     if (!quiet) {
       res.on('finish', () => {
@@ -432,6 +448,16 @@ export async function startServer(options: StartOptions = {}): Promise<DevServer
       requests.length = 0
       sizes.length = 0
       loggedBytes = 0
+    },
+    idle(timeoutMs = 2000) {
+      if (active === 0) return Promise.resolve()
+      return new Promise<void>((resolve) => {
+        const t = realSetTimeout(resolve, timeoutMs)
+        idleWaiters.push(() => {
+          realClearTimeout(t)
+          resolve()
+        })
+      })
     },
     state,
     registry,

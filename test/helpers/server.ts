@@ -12,7 +12,9 @@ export function useDevServer(options: { generation?: string } = {}): () => DevSe
   afterAll(async () => {
     await srv?.close()
   })
-  beforeEach(() => {
+  beforeEach(async () => {
+    // A request the last test left in flight must not take this test's faults or count as its request.
+    await srv!.idle()
     srv!.clearFaults()
     srv!.clearRequests()
     srv!.setGeneration(options.generation ?? '32600')
