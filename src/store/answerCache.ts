@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { defineStore } from 'pinia'
 import { readAnswerList, type AnswerCacheEntry, type AnswerEntry } from '@/records/answerCache'
 import { persist, restore } from './persist'
@@ -17,7 +18,8 @@ export const useAnswerCacheStore = defineStore('answerCache', {
   actions: {
     setAnswerList(payload: { id: string | number; data: AnswerEntry[]; lngExamUserId: number }) {
       this.answerList[String(payload.id)] = {
-        data: payload.data,
+        // A whole paper's entries are written as a unit: the store's change watch need not walk them.
+        data: markRaw(payload.data),
         lngExamUserId: payload.lngExamUserId,
         timeStamp: nowSeconds(),
       }
