@@ -1,7 +1,8 @@
 // Examinations, their papers and the photo upload reply, read through schemas:
 // a field of the wrong type falls back to its default, a row that is not a
 // record is dropped.
-import { array, fallback, looseObject, number, object, pipe, safeParse, string, transform, union, unknown, type GenericSchema, type InferOutput } from 'valibot'
+import { array, fallback, looseObject, number, object, pipe, safeParse, string, transform, union, unknown, type InferOutput } from 'valibot'
+import { readRows } from './read'
 
 const text = fallback(string(), '')
 /** Marks, counts and minutes; a text of digits is read as its number, anything else as 0. */
@@ -58,18 +59,6 @@ const UploadReplySchema = object({
   result: array(looseObject({ Url: string() })),
 })
 export type UploadReply = InferOutput<typeof UploadReplySchema>
-
-/** The rows of a list reply that read as records; an absent or odd result is an empty list. */
-export function readRows<S extends GenericSchema>(schema: S, result: unknown): InferOutput<S>[] {
-  if (!Array.isArray(result)) return []
-  const rows: InferOutput<S>[] = []
-  for (const row of result) {
-    if (row === null || typeof row !== 'object' || Array.isArray(row)) continue
-    const parsed = safeParse(schema, row)
-    if (parsed.success) rows.push(parsed.output)
-  }
-  return rows
-}
 
 export const readExams = (result: unknown): ExamRecord[] => readRows(ExamRecordSchema, result)
 export const readPapers = (result: unknown): PaperRecord[] => readRows(PaperRecordSchema, result)

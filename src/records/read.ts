@@ -81,11 +81,13 @@ export function readWith<S extends GenericSchema>(schema: S, value: unknown): In
   }
 }
 
-/** The rows of a list that can be read; anything but a list gives none. */
+/** The rows of a list that are records and can be read; anything but a list gives none. */
 export function readRows<S extends GenericSchema>(schema: S, value: unknown): InferOutput<S>[] {
   if (!Array.isArray(value)) return []
   const out: InferOutput<S>[] = []
   for (const row of value) {
+    // A plain object schema would take a list for a record.
+    if (!isRecord(row)) continue
     const r = readWith(schema, row)
     if (r !== undefined) out.push(r)
   }
