@@ -1,7 +1,5 @@
 // Wire encodings of form fields. Their shape follows the server generation,
 // read afresh at every call so a server change takes effect at once.
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { base64Codec } from './base64Codec'
 import { generationNumber, readGeneration } from './generation'
 
@@ -104,9 +102,23 @@ function isNewer(generation: string): boolean {
   return generationNumber(generation) >= NEWER_FROM
 }
 
-/** MD5 of the UTF-8 bytes (lone surrogates as U+FFFD), 32 lower-case hex digits. */
-function md5Hex(text: string): string {
-  return bytesToHex(md5(utf8ToBytes(text)))
+let md5Code: Promise<typeof import('./md5')> | undefined
+
+function loadMd5(): Promise<typeof import('./md5')> {
+  if (!md5Code) {
+    const loading = import('./md5')
+    // A failed download is tried again by the next password.
+    loading.catch(() => {
+      if (md5Code === loading) md5Code = undefined
+    })
+    md5Code = loading
+  }
+  return md5Code
+}
+
+/** Fetches the MD5 code ahead of the first password that needs it. */
+export function preloadPasswordDigest(): void {
+  loadMd5().catch(() => undefined)
 }
 
 export function encryption(text: string): string {
@@ -133,11 +145,12 @@ export function encryptionPaperName(text: string): string {
   return isNewer(readGeneration()) ? substitute(plain, LOOK_ALIKE_STEPS) : plain
 }
 
-export function encryptionPwd(text: string): string {
+/** Asynchronous because newer servers' MD5 comes in its own chunk; the generation is read at the call. */
+export async function encryptionPwd(text: string): Promise<string> {
   const generation = readGeneration()
   if (generation === '31500') return asText(text)
   if (generation === '31800') return substitute(base64Codec.encode(text), FULL_WIDTH_SET)
-  if (isNewer(generation)) return md5Hex(asText(text))
+  if (isNewer(generation)) return (await loadMd5()).md5Hex(asText(text))
   return substitute(base64Codec.encode(text), MARKER_WORDS)
 }
 

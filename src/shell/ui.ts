@@ -1,7 +1,9 @@
-// Toasts, loading and waiting indicators and modals, drawn with Vant.
+// Toasts, loading and waiting indicators and modals. Toasts and indicators are
+// drawn by the app root from the state here: they are on every start's path,
+// and building the kit's toast (an app of its own, with popup, overlay and
+// transitions) cost a slow phone a visible pause at launch. Modals use the
+// kit's dialog, downloaded when first needed.
 import { reactive } from 'vue'
-import { showToast as vantToast, showLoadingToast, closeToast } from 'vant'
-import '@/styles/kit'
 import { harness } from './harness'
 
 export interface ToastOptions {
@@ -11,31 +13,47 @@ export interface ToastOptions {
   duration?: number
 }
 
-/** A text toast without icon; a later toast replaces the shown one. */
-let loadingShown = false
+const TOAST_MS = 1500
 
+/** The one toast slot: a text toast or the loading indicator, whichever came last. */
+export const toastView = reactive({ shown: false, loading: false, message: '', mask: false })
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+function openToast(message: string, loading: boolean, mask: boolean, durationMs: number): void {
+  if (toastTimer !== undefined) clearTimeout(toastTimer)
+  toastTimer = undefined
+  toastView.message = message
+  toastView.loading = loading
+  toastView.mask = mask
+  toastView.shown = true
+  if (durationMs > 0) toastTimer = setTimeout(closeToast, durationMs)
+}
+
+function closeToast(): void {
+  if (toastTimer !== undefined) clearTimeout(toastTimer)
+  toastTimer = undefined
+  toastView.shown = false
+}
+
+/** A text toast without icon; a later toast replaces the shown one. */
 export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   const mask = o.mask !== false
-  loadingShown = false
   harness.record('toast', { title: o.title, mask })
-  vantToast({ message: o.title, forbidClick: mask, duration: o.duration ?? 1500, wordBreak: 'break-word' })
+  openToast(o.title, false, mask, o.duration ?? TOAST_MS)
 }
 
 /** Loading indicator; shares its place with toasts, as on the phone. */
 export function showLoading(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   harness.record('loading', { title: o.title, mask: o.mask === true })
-  loadingShown = true
-  showLoadingToast({ message: o.title, forbidClick: o.mask === true, duration: 0 })
+  openToast(o.title, true, o.mask === true, 0)
 }
 
 /** Closes the loading indicator; a toast that has replaced it stays up. */
 export function hideLoading(): void {
   harness.record('hideLoading')
-  if (!loadingShown) return
-  loadingShown = false
-  closeToast()
+  if (toastView.shown && toastView.loading) closeToast()
 }
 
 /** The blocking waiting indicator: a layer of its own, drawn by the app root. */
@@ -66,8 +84,13 @@ let dialogKit: Promise<DialogKit> | undefined
 /** The kit's dialog and its styles, downloaded once, when the first modal opens. */
 function loadDialog(): Promise<DialogKit> {
   if (!dialogKit) {
-    // Style sheets go in in this order: the dialog's rules override the button's.
-    const loading = Promise.all([import('vant/es/dialog'), import('vant/es/button/index.css'), import('vant/es/dialog/index.css')]).then(([kit]) => kit)
+    // Style sheets go in in this order: the dialog's rules override the button's, both the kit's base.
+    const loading = Promise.all([
+      import('vant/es/dialog'),
+      import('@/styles/kit'),
+      import('vant/es/button/index.css'),
+      import('vant/es/dialog/index.css'),
+    ]).then(([kit]) => kit)
     // A failed download is tried again by the next modal.
     loading.catch(() => {
       if (dialogKit === loading) dialogKit = undefined
@@ -107,4 +130,4 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
   }
 }
 
-export const ui = { showToast, showLoading, hideLoading, showWaiting, closeWaiting, showModal, preloadDialog, waiting }
+export const ui = { showToast, showLoading, hideLoading, showWaiting, closeWaiting, showModal, preloadDialog, waiting, toastView }

@@ -35,7 +35,7 @@ describe('an expired session', () => {
     await wait(1200)
     expect(routes()).toEqual(['pages/index/index', 'pages/login/index'])
     expect(toastTitles().length).toBeGreaterThanOrEqual(6)
-    expect(document.querySelectorAll('.van-toast').length).toBeLessThanOrEqual(1)
+    expect(document.querySelectorAll('.shell-toast').length).toBeLessThanOrEqual(1)
   })
 
   it('keeps the shell log bounded', () => {

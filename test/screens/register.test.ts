@@ -339,7 +339,7 @@ describe('outcome', () => {
       oper: 'login',
       roleType: 'user',
       userName: encryption(no),
-      userPassword: encryptionPwd(GOOD_PASSWORD),
+      userPassword: await encryptionPwd(GOOD_PASSWORD),
       appclient: 'app',
       appversion: runtime.versionName,
     })

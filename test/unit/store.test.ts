@@ -23,8 +23,8 @@ function deepJson(depth: number): string {
   return `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`
 }
 
-function loginForm(user: string, password: string) {
-  return { oper: 'login', roleType: 'user', userName: encryption(user), userPassword: encryptionPwd(password), appclient: 'app', appversion: '1.0.0' }
+async function loginForm(user: string, password: string) {
+  return { oper: 'login', roleType: 'user', userName: encryption(user), userPassword: await encryptionPwd(password), appclient: 'app', appversion: '1.0.0' }
 }
 
 describe('navigateTo', () => {
@@ -130,7 +130,7 @@ describe('user', () => {
   it('signs in, stores the token and the user record, and survives a restart', async () => {
     const srv = server()
     storage.removeItem('Token')
-    const out = await dispatch('login', loginForm(srv.demo.userName, srv.demo.password))
+    const out = await dispatch('login', await loginForm(srv.demo.userName, srv.demo.password))
     expect(out?.info.strExamNo).toBe(srv.demo.userName)
     expect(out?.data.blnOk).toBe(true)
     expect(storage.getText('Token')).toBe(out?.data.result)
@@ -147,7 +147,7 @@ describe('user', () => {
   ])('takes the user record from %s', async (_n, result, expected) => {
     const srv = server()
     srv.injectFault('getUserInfo', { kind: 'reply', body: { blnOk: true, result } })
-    await dispatch('login', loginForm(srv.demo.userName, srv.demo.password))
+    await dispatch('login', await loginForm(srv.demo.userName, srv.demo.password))
     expect(getters.getUserInfo).toEqual(expected)
   })
 
@@ -155,7 +155,7 @@ describe('user', () => {
     const srv = server()
     storage.removeItem('Token')
     srv.injectFault('getUserInfo', { kind: 'reply', body: { result: { lngExamUserId: 5 } } })
-    const err = await dispatch('login', loginForm(srv.demo.userName, srv.demo.password)).catch((e: unknown) => e)
+    const err = await dispatch('login', await loginForm(srv.demo.userName, srv.demo.password)).catch((e: unknown) => e)
     expect(err).toMatchObject({ err: { result: { lngExamUserId: 5 } }, data: { blnOk: true } })
     expect(storage.getText('Token')).toBe((err as { data: { result: string } }).data.result)
     expect(getters.getLoginStatus).toBe(false)
@@ -165,7 +165,7 @@ describe('user', () => {
     const srv = server()
     storage.removeItem('Token')
     srv.injectFault('getUserInfo', { kind: 'drop' })
-    await expect(dispatch('login', loginForm(srv.demo.userName, srv.demo.password))).rejects.toBeUndefined()
+    await expect(dispatch('login', await loginForm(srv.demo.userName, srv.demo.password))).rejects.toBeUndefined()
     expect(storage.getText('Token')).not.toBe('')
     expect(getters.getLoginStatus).toBe(false)
   })
@@ -176,7 +176,7 @@ describe('user', () => {
     const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError')
     })
-    const out = await dispatch('login', loginForm(srv.demo.userName, srv.demo.password))
+    const out = await dispatch('login', await loginForm(srv.demo.userName, srv.demo.password))
     expect(out?.info.strExamNo).toBe(srv.demo.userName)
     expect(srv.requests.find((r) => r.oper === 'getUserInfo')!.fields.ticket).toBe(out?.data.result)
     expect(storage.getText('Token')).toBe(out?.data.result)
@@ -190,7 +190,7 @@ describe('user', () => {
   ])('reads a user record with %s', async (_n, result, expected) => {
     const srv = server()
     srv.injectFault('getUserInfo', { kind: 'text', body: `{"blnOk":true,"result":${result}}` })
-    await dispatch('login', loginForm(srv.demo.userName, srv.demo.password))
+    await dispatch('login', await loginForm(srv.demo.userName, srv.demo.password))
     expect(getters.getUserInfo).toEqual(expected)
     expect(storage.getItem<{ userInfo: unknown }>(USER_STATE_KEY)!.userInfo).toEqual(expected)
   })
@@ -207,19 +207,19 @@ describe('user', () => {
     const srv = server()
     storage.removeItem('Token')
     srv.injectFault('login', { kind: 'reply', body: { result: 'tok' } })
-    expect(await dispatch('login', loginForm('demo', 'x'))).toBeUndefined()
+    expect(await dispatch('login', await loginForm('demo', 'x'))).toBeUndefined()
     expect(storage.hasItem('Token')).toBe(false)
     expect(getters.getLoginStatus).toBe(false)
   })
 
   it('a refused password rejects without a value and keeps the state', async () => {
-    await expect(dispatch('login', loginForm('demo', 'wrong'))).rejects.toBeUndefined()
+    await expect(dispatch('login', await loginForm('demo', 'wrong'))).rejects.toBeUndefined()
     expect(getters.getLoginStatus).toBe(false)
   })
 
   it('logout clears the token and the user record on success', async () => {
     const srv = server()
-    await dispatch('login', loginForm(srv.demo.userName, srv.demo.password))
+    await dispatch('login', await loginForm(srv.demo.userName, srv.demo.password))
     await expect(dispatch('logout', { oper: 'logout' })).resolves.toBeUndefined()
     expect(storage.hasItem('Token')).toBe(false)
     expect(getters.getLoginStatus).toBe(false)
@@ -227,7 +227,7 @@ describe('user', () => {
 
   it('a failed logout still clears the session, and rejects', async () => {
     const srv = server()
-    await dispatch('login', loginForm(srv.demo.userName, srv.demo.password))
+    await dispatch('login', await loginForm(srv.demo.userName, srv.demo.password))
     harness.setNetwork('none')
     await expect(dispatch('logout', { oper: 'logout' })).rejects.toBeUndefined()
     expect(storage.hasItem('Token')).toBe(false)

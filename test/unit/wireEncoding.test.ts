@@ -117,12 +117,12 @@ const GENERATIONS: { g: string | number | undefined; encryption: Column; titleTy
 const expected = (v: Vector, c: Column) => (c === 'md5' ? nodeMd5(v.text) : v[c])
 
 describe.each(GENERATIONS)('generation $g', (row) => {
-  it.each(VECTORS)('encryption, encryptionTitleType, encryptionPaperName, encryptionPwd of $text', (v) => {
+  it.each(VECTORS)('encryption, encryptionTitleType, encryptionPaperName, encryptionPwd of $text', async (v) => {
     setGeneration(row.g)
     expect(encryption(v.text)).toBe(expected(v, row.encryption))
     expect(encryptionTitleType(v.text)).toBe(expected(v, row.titleType))
     expect(encryptionPaperName(v.text)).toBe(expected(v, row.paperName))
-    expect(encryptionPwd(v.text)).toBe(expected(v, row.pwd))
+    expect(await encryptionPwd(v.text)).toBe(expected(v, row.pwd))
   })
 
   it.each([...VECTORS.map((v) => v.text), '', 'abc', 'Pass+/=word1', '{"a":"单选题","b":[1,2]}'])(
@@ -156,11 +156,11 @@ describe('known cases', () => {
     expect(encryptionPaperName('a+b.c')).toBe('a+b.c')
   })
 
-  it('encryptionPwd on 32600 is 32 lower-case hex digits of the UTF-8 MD5', () => {
+  it('encryptionPwd on 32600 is 32 lower-case hex digits of the UTF-8 MD5', async () => {
     setGeneration('32600')
-    expect(encryptionPwd('abc')).toBe('900150983cd24fb0d6963f7d28e17f72')
-    expect(encryptionPwd('')).toBe('d41d8cd98f00b204e9800998ecf8427e')
-    expect(encryptionPwd('中文é😀')).toMatch(/^[0-9a-f]{32}$/)
+    expect(await encryptionPwd('abc')).toBe('900150983cd24fb0d6963f7d28e17f72')
+    expect(await encryptionPwd('')).toBe('d41d8cd98f00b204e9800998ecf8427e')
+    expect(await encryptionPwd('中文é😀')).toMatch(/^[0-9a-f]{32}$/)
   })
 
   it('reads the generation afresh at every call', () => {
@@ -211,7 +211,7 @@ describe('encodeWholeUri', () => {
 })
 
 describe('lone surrogates never throw', () => {
-  it.each(['31500', '31800', '32599', '32600', undefined])('generation %s', (g) => {
+  it.each(['31500', '31800', '32599', '32600', undefined])('generation %s', async (g) => {
     setGeneration(g)
     const text = 'a\ud800'
     expect(() => encryption(text)).not.toThrow()
@@ -219,7 +219,7 @@ describe('lone surrogates never throw', () => {
     expect(MyEncodeURI(text)).toBe('a％EF％BF％BD')
     expect(MyEncodeURIFull(text)).toBe('a％EF％BF％BD')
     expect(encryptionTitleType(text)).toBe(g === '32600' ? 'a％EF％BF％BD' : 'a%EF%BF%BD')
-    const pwd = encryptionPwd(text)
+    const pwd = await encryptionPwd(text)
     if (g === '32600') expect(pwd).toBe(nodeMd5('a\ufffd'))
   })
 })
