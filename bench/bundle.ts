@@ -17,6 +17,10 @@ export const LATE_PACKAGES: Record<string, string> = {
   jsQR: '/node_modules/jsqr/',
   'chart.js': '/node_modules/chart.js/',
   'DES (crypto-js)': '/node_modules/crypto-js/',
+  'MD5 (@noble/hashes)': '/node_modules/@noble/hashes/',
+  // Toasts are drawn by the app root; the kit's controls come with the screens that use them.
+  'the UI kit (vant)': '/node_modules/vant/',
+  '@vant/use': '/node_modules/@vant/use/',
 }
 
 export interface ChunkInfo {
