@@ -1,5 +1,6 @@
 // Wire encodings of form fields. Their shape follows the server generation,
 // read afresh at every call so a server change takes effect at once.
+import { loadOnce } from '@/shell/loadOnce'
 import { base64Codec } from './base64Codec'
 import { generationNumber, readGeneration } from './generation'
 
@@ -102,19 +103,7 @@ function isNewer(generation: string): boolean {
   return generationNumber(generation) >= NEWER_FROM
 }
 
-let md5Code: Promise<typeof import('./md5')> | undefined
-
-function loadMd5(): Promise<typeof import('./md5')> {
-  if (!md5Code) {
-    const loading = import('./md5')
-    // A failed download is tried again by the next password.
-    loading.catch(() => {
-      if (md5Code === loading) md5Code = undefined
-    })
-    md5Code = loading
-  }
-  return md5Code
-}
+const loadMd5 = loadOnce(() => import('./md5'))
 
 /** Fetches the MD5 code ahead of the first password that needs it. */
 export function preloadPasswordDigest(): void {

@@ -5,6 +5,7 @@
 // kit's dialog, downloaded when first needed.
 import { reactive } from 'vue'
 import { harness } from './harness'
+import { loadOnce } from './loadOnce'
 
 export interface ToastOptions {
   title: string
@@ -78,27 +79,16 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-type DialogKit = typeof import('vant/es/dialog')
-let dialogKit: Promise<DialogKit> | undefined
-
 /** The kit's dialog and its styles, downloaded once, when the first modal opens. */
-function loadDialog(): Promise<DialogKit> {
-  if (!dialogKit) {
-    // Style sheets go in in this order: the dialog's rules override the button's, both the kit's base.
-    const loading = Promise.all([
-      import('vant/es/dialog'),
-      import('@/styles/kit'),
-      import('vant/es/button/index.css'),
-      import('vant/es/dialog/index.css'),
-    ]).then(([kit]) => kit)
-    // A failed download is tried again by the next modal.
-    loading.catch(() => {
-      if (dialogKit === loading) dialogKit = undefined
-    })
-    dialogKit = loading
-  }
-  return dialogKit
-}
+// Style sheets go in in this order: the dialog's rules override the button's, both the kit's base.
+const loadDialog = loadOnce(() =>
+  Promise.all([
+    import('vant/es/dialog'),
+    import('@/styles/kit'),
+    import('vant/es/button/index.css'),
+    import('vant/es/dialog/index.css'),
+  ]).then(([kit]) => kit),
+)
 
 /**
  * Downloads the dialog code ahead of its first use, so a modal shows even when
