@@ -3,12 +3,10 @@ import App from './App.vue'
 import { createStore } from '@/store'
 import { api } from '@/net/api'
 import { installStringExtensions } from '@/utils/stringExtensions'
-import { hasConsent, installShellBehaviour, launch } from './startup'
+import { installShellBehaviour, launch } from './startup'
 import { installShell } from '@/shell/boot'
 import { appConfig } from '@/config/app'
 import { currentPage, settled, switchTab } from '@/shell/pages'
-import { prefetchScreen } from '@/shell/pageRegistry'
-import { useUserStore } from '@/store/user'
 import { preloadDialog } from '@/shell/ui'
 import { whenIdle } from '@/shell/dom'
 import '@/styles/iconfont.css'
@@ -21,8 +19,6 @@ declare module 'vue' {
 
 async function start(): Promise<void> {
   const pinia = createStore()
-  // A user restored as signed in lands on the entry page: its code comes while the app starts.
-  if (useUserStore().hasLogin === true && hasConsent()) prefetchScreen(appConfig.entryPage)
   installStringExtensions()
   installShellBehaviour()
   const app = createApp(App)

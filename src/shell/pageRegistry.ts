@@ -61,17 +61,6 @@ export async function loadScreen(route: string): Promise<Component | undefined> 
   return component
 }
 
-/**
- * Starts fetching a screen's code ahead of its opening, e.g. home for a user
- * restored as signed in while the app is still starting; a failure is left
- * for the opening to report.
- */
-export function prefetchScreen(route: string): void {
-  const f = fileOf(route)
-  if (extra.has(route) || !(f in lazy) || fetched.has(f)) return
-  fetchScreen(f).catch(() => undefined)
-}
-
 /** Tests register stand-in screens here. */
 export function registerScreen(route: string, component: Component): void {
   extra.set(route, component)
