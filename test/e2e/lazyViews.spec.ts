@@ -36,20 +36,3 @@ test('a scanner whose code cannot be fetched fails the scan with its toast; the 
   await page.locator('.home__counter').nth(1).click()
   await expect(page.locator('.shell-scanner')).toBeVisible()
 })
-
-test('the loading indicator of a scanned sign-in examination', async ({ page, srv }, info) => {
-  const { default: QRCode } = await import('qrcode')
-  const { mkdirSync, writeFileSync } = await import('node:fs')
-  await page.goto(srv.url + '/')
-  await signIn(page)
-  await expect(page.locator('.home__count b').nth(1)).toHaveText('1')
-  mkdirSync(info.outputDir, { recursive: true })
-  const picture = `${info.outputDir}/signin-qr.png`
-  writeFileSync(picture, await QRCode.toBuffer(srv.signInQrPayload(), { width: 360, margin: 4 }))
-  srv.injectFault('getErmCodePaper', { kind: 'delay', ms: 1500 }, 1)
-  await page.locator('.home__counter').nth(1).click()
-  await page.locator('.shell-scanner__file').setInputFiles(picture)
-  await expect(page.getByText('正在获取签到考试...')).toBeVisible()
-  await page.screenshot({ path: `${SHOTS}/loading-indicator.png` })
-  await expect(page.getByText('正在获取签到考试...')).toHaveCount(0, { timeout: 5000 })
-})

@@ -1,14 +1,22 @@
 import QRCode from 'qrcode'
 import { writeFileSync, mkdirSync } from 'node:fs'
+import type { Page, TestInfo } from '@playwright/test'
 import { test, expect, signIn, route, SHOTS } from './fixtures'
+import type { DevServer } from '../../devserver/server'
 
-test('a sign-in examination QR picture chosen by the user is decoded and opens its papers', async ({ page, srv }, info) => {
+/** Signs in and writes the sign-in examination's QR picture; its path. */
+async function homeWithQrPicture(page: Page, srv: DevServer, info: TestInfo): Promise<string> {
   await page.goto(srv.url + '/')
   await signIn(page)
   await expect(page.locator('.home__count b').nth(1)).toHaveText('1')
   mkdirSync(info.outputDir, { recursive: true })
   const picture = `${info.outputDir}/signin-qr.png`
   writeFileSync(picture, await QRCode.toBuffer(srv.signInQrPayload(), { width: 360, margin: 4 }))
+  return picture
+}
+
+test('a sign-in examination QR picture chosen by the user is decoded and opens its papers', async ({ page, srv }, info) => {
+  const picture = await homeWithQrPicture(page, srv, info)
   await page.locator('.home__counter').nth(1).click()
   await expect(page.locator('.shell-scanner')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/scanner.png` })
@@ -30,4 +38,14 @@ test('a picture without a QR code fails the scan with its toast', async ({ page,
   await page.locator('.shell-scanner__file').setInputFiles(blank)
   await expect(page.getByText('扫码失败，请重试！')).toBeVisible()
   expect(route(page)).toBe('pages/index/index')
+})
+
+test('the loading indicator shows while the scanned examination is fetched', async ({ page, srv }, info) => {
+  const picture = await homeWithQrPicture(page, srv, info)
+  srv.injectFault('getErmCodePaper', { kind: 'delay', ms: 1500 }, 1)
+  await page.locator('.home__counter').nth(1).click()
+  await page.locator('.shell-scanner__file').setInputFiles(picture)
+  await expect(page.getByText('正在获取签到考试...')).toBeVisible()
+  await page.screenshot({ path: `${SHOTS}/loading-indicator.png` })
+  await expect(page.getByText('正在获取签到考试...')).toHaveCount(0, { timeout: 5000 })
 })
