@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, nextTick, watch } from 'vue'
 import App from './App.vue'
 import { createStore } from '@/store'
 import { api } from '@/net/api'
@@ -7,7 +7,7 @@ import { installShellBehaviour, launch } from './startup'
 import { installShell } from '@/shell/boot'
 import { appConfig } from '@/config/app'
 import { currentPage, settled, switchTab } from '@/shell/pages'
-import { preloadDialog } from '@/shell/ui'
+import { preloadDialog, waiting } from '@/shell/ui'
 import { whenIdle } from '@/shell/dom'
 import '@/styles/iconfont.css'
 
@@ -30,8 +30,25 @@ async function start(): Promise<void> {
   await settled()
   // The entry page opens unless the launch handler put another in its place.
   if (!currentPage()) await switchTab('/' + appConfig.entryPage)
-  // After the first screen is drawn, so it stays as light as it is.
-  whenIdle(() => void preloadDialog())
+  // Once the first screen is drawn and its own start-up wait (sign-in's
+  // "正在初始化") is over, so that neither waits for the dialog code.
+  await nextTick()
+  afterWaiting(() => setTimeout(() => whenIdle(() => void preloadDialog()), DIALOG_PRELOAD_PAUSE_MS))
+}
+
+/** The first screen's own downloads come first. */
+const DIALOG_PRELOAD_PAUSE_MS = 1000
+
+function afterWaiting(fn: () => void): void {
+  if (!waiting.shown) return fn()
+  const stop = watch(
+    () => waiting.shown,
+    (shown) => {
+      if (shown) return
+      stop()
+      fn()
+    },
+  )
 }
 
 void start()
