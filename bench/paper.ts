@@ -198,7 +198,13 @@ interface Session {
 /** A served client with a server of its own, so that every session starts a fresh attempt. */
 export type ServeClient = () => Promise<{ url: string; stop(): Promise<void> }>
 
-async function clientSession(browser: Browser, serve: ServeClient, seed: SeedPaper, firstStems: string[]): Promise<{ session: Session; openMs: number }> {
+async function clientSession(
+  browser: Browser,
+  serve: ServeClient,
+  seed: SeedPaper,
+  firstStems: string[],
+  profile = false,
+): Promise<{ session: Session; openMs: number; profile?: TapProfile }> {
   const served = await serve()
   const context = await freshContext(browser)
   await instrument(context)
@@ -222,14 +228,21 @@ async function clientSession(browser: Browser, serve: ServeClient, seed: SeedPap
     if (!(await shown(page, seed.paperName))) await notBuilt(page, 'papers screen')
     await page.waitForTimeout(600)
     await slowCpu(page, CPU_SLOWDOWN)
-    const openMs = await timeTap(page, page.getByText(seed.paperName, { exact: true }).first(), {
-      show: { text: `1 / ${seed.total}` },
-      hide: LOADING,
-      bail: NOT_FOUND,
-      drawn: firstStems,
-    })
+    let openMs: number | undefined
+    const open = async (): Promise<void> => {
+      openMs = await timeTap(page, page.getByText(seed.paperName, { exact: true }).first(), {
+        show: { text: `1 / ${seed.total}` },
+        hide: LOADING,
+        bail: NOT_FOUND,
+        drawn: firstStems,
+      })
+    }
+    // The profile of the open is taken on the first session only: the profiler slows what it watches.
+    let openProfile: TapProfile | undefined
+    if (profile) openProfile = await profileTap(page, 'open: paper card tap → first question', open, 20)
+    else await open()
     if (openMs === undefined) await notBuilt(page, 'paper screen')
-    return { session, openMs: openMs as number }
+    return { session, openMs: openMs as number, profile: openProfile }
   } catch (e) {
     await session.close()
     throw e
@@ -326,8 +339,9 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
     profiles: [],
   }
   const total = seed.total
-  const first = await clientSession(browser, serve, seed, stemsAt(layouts, 1))
+  const first = await clientSession(browser, serve, seed, stemsAt(layouts, 1), plan.profile)
   side.openMs.push(first.openMs)
+  if (first.profile) side.profiles.push(first.profile)
   const { page } = first.session
   const openSheet = async (at: number): Promise<void> => {
     const ms = await timeTap(page, page.getByText(`${at} / ${total}`, { exact: true }).first(), { show: { text: String(total) } })
