@@ -118,8 +118,10 @@ const NUMERIC_TEXT = /^-?\d+(\.\d+)?$/
 
 type Kind = 'text' | 'maybeText' | 'maybeNumber' | 'id' | 'count' | 'style' | 'options' | 'subs' | 'questions'
 type Fields = readonly (readonly [string, Kind])[]
+/** A record's fields as parallel lists: indexed loops run fast before the engine has warmed up. */
 interface Shape {
-  fields: Fields
+  keys: readonly string[]
+  kinds: readonly Kind[]
   known: ReadonlySet<string>
 }
 type Loose = Record<string, unknown>
@@ -138,7 +140,8 @@ function textOf(v: unknown): string | undefined {
 }
 
 function shape(fields: Fields): Shape {
-  return { fields, known: new Set(fields.map(([k]) => k)) }
+  const keys = fields.map(([k]) => k)
+  return { keys, kinds: fields.map(([, kind]) => kind), known: new Set(keys) }
 }
 
 function styleOf(v: unknown): ShareTitleStyleValue {
@@ -195,8 +198,8 @@ const LISTS: Partial<Record<Kind, Shape>> = { options: OPTION, subs: SUB, questi
 function listRead(value: unknown, of: Shape): Loose[] {
   if (!Array.isArray(value)) return []
   const out: Loose[] = []
-  for (const item of value) {
-    const read = recordRead(item, of)
+  for (let i = 0; i < value.length; i++) {
+    const read = recordRead(value[i], of)
     if (read) out.push(read)
   }
   return out
@@ -207,10 +210,12 @@ function recordRead(input: unknown, of: Shape): Loose | undefined {
   if (!input || typeof input !== 'object') return undefined
   const src = input as Loose
   const out: Loose = {}
-  for (const [key, kind] of of.fields) {
+  const { keys, kinds } = of
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]
     const present = key in src
     const v = src[key]
-    switch (kind) {
+    switch (kinds[i]) {
       case 'text':
         out[key] = present ? (textOf(v) ?? '') : ''
         break
@@ -233,7 +238,7 @@ function recordRead(input: unknown, of: Shape): Loose | undefined {
         if (present) out[key] = styleOf(v)
         break
       default:
-        out[key] = present ? listRead(v, LISTS[kind] as Shape) : []
+        out[key] = present ? listRead(v, LISTS[kinds[i]] as Shape) : []
     }
   }
   for (const key in src) {
