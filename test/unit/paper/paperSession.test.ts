@@ -281,6 +281,27 @@ describe('saving', () => {
     expect(kit.cache.get('900')!.data.map((e) => e.Answer)).toEqual(['A', 'B', ''])
   })
 
+  it('writes the cache only when an answer changed, and still 200 ms after every hide', async () => {
+    kit = setupSession()
+    start(kit, 600)
+    const write = vi.spyOn(kit.cacheAccess, 'write')
+    // Visiting questions without answering them changes no answer.
+    kit.session.select(1)
+    kit.session.select(-1)
+    kit.session.answerInput()
+    expect(write).not.toHaveBeenCalled()
+    kit.type('C')
+    kit.session.answerInput()
+    kit.session.answerInput()
+    kit.session.select(1)
+    expect(write).toHaveBeenCalledTimes(1)
+    kit.session.onHide()
+    expect(write).toHaveBeenCalledTimes(1)
+    await advance(200)
+    expect(write).toHaveBeenCalledTimes(2)
+    expect(kit.cache.get('900')!.data.map((e) => e.Answer)).toEqual(['C', '', ''])
+  })
+
   it('sends no save while submitting or after the submission', async () => {
     kit = setupSession()
     kit.reply.submit = 'hold'
