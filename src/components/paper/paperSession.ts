@@ -48,6 +48,11 @@ export interface PaperDeps {
   getNetworkType: () => Promise<string>
   /** Wall-clock milliseconds, for the away time. */
   now?: () => number
+  /**
+   * Runs work that may wait until the screen has drawn a tap's effect; at
+   * once when absent. Every way out of the page writes what is still owed.
+   */
+  afterDraw?: (fn: () => void) => void
 }
 
 export interface PaperOptions {
@@ -177,10 +182,17 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
     }
   }
 
-  /** An option tapped or text typed: keep it on the device at once. */
+  let writeOwed = false
+  /** An option tapped or text typed: kept on the device as soon as the tap is drawn. */
   function answerInput(): void {
     if (state.pageStatus !== 0) return
-    if (changeResult('none') === 'kept') keepOnDevice()
+    if (changeResult('none') !== 'kept' || !unsaved || writeOwed) return
+    if (!deps.afterDraw) return keepOnDevice()
+    writeOwed = true
+    deps.afterDraw(() => {
+      writeOwed = false
+      if (!disposed) keepOnDevice()
+    })
   }
 
   // ---- showing questions and moves ----

@@ -302,6 +302,26 @@ describe('saving', () => {
     expect(kit.cache.get('900')!.data.map((e) => e.Answer)).toEqual(['C', '', ''])
   })
 
+  it('a tapped answer is written once the tap is drawn; a hide or pagehide before that writes it at once', () => {
+    const owed: (() => void)[] = []
+    kit = setupSession({}, undefined, { afterDraw: (fn) => void owed.push(fn) })
+    start(kit, 600)
+    kit.type('A')
+    kit.session.answerInput()
+    kit.session.answerInput()
+    expect(kit.cache.has('900')).toBe(false)
+    expect(owed).toHaveLength(1)
+    owed.shift()!()
+    expect(kit.cache.get('900')!.data[0]).toMatchObject({ Answer: 'A' })
+    kit.type('B')
+    kit.session.answerInput()
+    kit.session.onPageHide()
+    expect(kit.cache.get('900')!.data[0]).toMatchObject({ Answer: 'B' })
+    const write = vi.spyOn(kit.cacheAccess, 'write')
+    owed.shift()!()
+    expect(write).not.toHaveBeenCalled()
+  })
+
   it('sends no save while submitting or after the submission', async () => {
     kit = setupSession()
     kit.reply.submit = 'hold'
