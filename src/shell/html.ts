@@ -1,6 +1,7 @@
 // Server HTML (questions, answers, notices, study texts) is sanitised here
 // against an allow-list before anything draws it.
 import DOMPurify from 'dompurify'
+import { storage } from './storage'
 
 const ALLOWED_TAGS = [
   'p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'small', 'big',
@@ -107,6 +108,11 @@ function purify(text: string, options: SanitizeOptions): string {
   } finally {
     current = {}
   }
+}
+
+/** What the rich-text view draws: sanitised, media addresses completed with the stored server when asked. */
+export function viewHtml(html: string | null | undefined, completeImages: boolean): string {
+  return sanitizeHtml(html, completeImages ? { completeBase: storage.getText('prefix') + storage.getText('baseUrl') } : {})
 }
 
 /** The attributes of an element as a plain record. */

@@ -13,6 +13,8 @@ import type { PopupData } from '@/components/popupData'
 export interface PaperDisplay {
   activeEimt(pageIndex: number, question: QuestionRecord, answers: string[]): void
   dataSubmit(): AnswerCapture
+  /** Readies what showing this question under this number needs. */
+  prepare?(pageIndex: number, question: QuestionRecord): void
 }
 
 export interface PaperSheet {
@@ -212,8 +214,25 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
       return
     }
     if (captured === 'kept') keepOnDevice()
-    void nextTick(() => later(DISPLAY_READY_MS, () => (state.waitloading = 1)))
+    void nextTick(() =>
+      later(DISPLAY_READY_MS, () => {
+        state.waitloading = 1
+        prepareNeighbours()
+      }),
+    )
     refHandle()
+  }
+
+  /** Once the question is drawn, the ones a move reaches next are made ready while the examinee reads. */
+  function prepareNeighbours(): void {
+    deps.afterDraw?.(() => {
+      const display = deps.display()
+      if (disposed || !display?.prepare) return
+      for (const n of [state.pageIndex + 1, state.pageIndex - 1]) {
+        const q = state.timuDetail[n - 1]
+        if (q) display.prepare(n, q)
+      }
+    })
   }
 
   function select(step: number): void {
