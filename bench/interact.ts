@@ -35,6 +35,11 @@ const INSTRUMENT = `(() => {
     if (wait) waits.push(wait)
     return setT.call(window, function () { taskStart = performance.now(); if (wait) wait.ran = taskStart; return fn.apply(this, arguments) }, ms, ...rest)
   }
+  // Work put off until the page is idle starts a task of its own too.
+  const idle = window.requestIdleCallback
+  if (idle) window.requestIdleCallback = function (fn, opts) {
+    return idle.call(window, function () { taskStart = performance.now(); return fn.apply(this, arguments) }, opts)
+  }
   // Input handlers and the hide start tasks of their own too.
   for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'touchstart', 'touchend', 'keydown', 'input']) {
     window.addEventListener(type, () => { taskStart = performance.now() }, true)
