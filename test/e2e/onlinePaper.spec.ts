@@ -147,9 +147,9 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 async function cachedAnswers(page: Page, attemptId: number): Promise<SubmittedEntry[]> {
   return page.evaluate((id) => {
-    const raw = localStorage.getItem('lz:store:answerCache')
-    const list = raw ? (JSON.parse(raw) as Record<string, { data: unknown[] }>) : {}
-    return (list[String(id)]?.data ?? []) as never
+    const raw = localStorage.getItem(`lz:store:answerCache:${id}`)
+    const entry = raw ? (JSON.parse(raw) as { data?: unknown[] }) : {}
+    return (entry.data ?? []) as never
   }, attemptId)
 }
 
