@@ -63,11 +63,13 @@ onMounted(async () => {
   // The floor has no sheet: the bench jumps between layouts untimed.
   ;(window as { __floorGo?: (n: number) => void }).__floorGo = (n: number) => (index.value = n - 1)
   // The bare cost of keeping answers: one JSON text, one storage write, 200 ms after a hide.
+  // The value carries the time of the write, as the client's does: an unchanged value
+  // may cost the browser less to store than a new one.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'hidden') return
     setTimeout(() => {
       const list = (window as { __benchEntries?: unknown }).__benchEntries ?? entries()
-      localStorage.setItem('floor-answers', JSON.stringify(list))
+      localStorage.setItem('floor-answers', JSON.stringify({ data: list, timeStamp: Date.now() }))
     }, 200)
   })
 })

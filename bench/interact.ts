@@ -18,16 +18,27 @@ export type Awaited_ = { show: Target; hide?: Target; bail?: Target; drawn?: str
  * - a hide of the app as the phone's home key gives it (`__benchHide`,
  *   `__benchShow`): the page's visibility turns hidden and back;
  * - a record of large storage writes and of server calls, each with the start
- *   of the timer task it ran in, so that the work leading up to a write counts.
+ *   of the timer task it ran in, so that the work leading up to a write counts;
+ * - the waits a tap's move must keep: every 100 ms timer set after the tap,
+ *   from when it was set to when it ran (the paper shows a question only
+ *   after the next view update plus 100 ms), left in `__benchWait`.
  */
 const INSTRUMENT = `(() => {
   const find = ${FIND_VISIBLE}
   window.__benchFind = find
   let taskStart = 0
+  let waits = null
   const setT = window.setTimeout
   window.setTimeout = function (fn, ms, ...rest) {
     if (typeof fn !== 'function') return setT.call(window, fn, ms, ...rest)
-    return setT.call(window, function () { taskStart = performance.now(); return fn.apply(this, arguments) }, ms, ...rest)
+    const wait = waits && ms === 100 ? { set: performance.now(), ran: -1 } : null
+    if (wait) waits.push(wait)
+    return setT.call(window, function () { taskStart = performance.now(); if (wait) wait.ran = taskStart; return fn.apply(this, arguments) }, ms, ...rest)
+  }
+  // Work put off until the page is idle starts a task of its own too.
+  const idle = window.requestIdleCallback
+  if (idle) window.requestIdleCallback = function (fn, opts) {
+    return idle.call(window, function () { taskStart = performance.now(); return fn.apply(this, arguments) }, opts)
   }
   // Input handlers and the hide start tasks of their own too.
   for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'touchstart', 'touchend', 'keydown', 'input']) {
@@ -69,12 +80,24 @@ const INSTRUMENT = `(() => {
   window.__benchWrites = () => writes.splice(0)
   window.__benchLastValue = () => { const v = lastValue; lastValue = ''; return v }
   window.__benchCalls = () => calls.splice(0)
+  // The countdown's tick is no answer: a change of a clock text alone does not count as drawn.
+  const CLOCK = /^\s*\d\d+:\d\d:\d\d\s*$/
+  const onlyClock = (r) => CLOCK.test(r.type === 'characterData' ? r.target.data : r.target.textContent || '')
   window.__benchArm = (what) => {
-    window.__benchDone = new Promise((done) => {
+    waits = []
+    window.__benchWait = 0
+    window.__benchDone = new Promise((resolve) => {
+      const done = (ms) => {
+        const upTo = start + (ms < 0 ? 0 : ms)
+        const ran = waits.filter((w) => w.ran >= 0 && w.ran <= upTo + 1)
+        window.__benchWait = ran.length ? Math.max(...ran.map((w) => w.ran - w.set)) : 0
+        waits = null
+        resolve(ms)
+      }
       let start = -1
       let changedAt = -1
       let quietFrames = 0
-      const observer = what.settle ? new MutationObserver(() => { if (start >= 0) changedAt = -2 }) : null
+      const observer = what.settle ? new MutationObserver((records) => { if (start >= 0 && !records.every(onlyClock)) changedAt = -2 }) : null
       if (observer) observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
       // Text drawn since the tap, kept until it is found to hold one of the awaited texts.
       const fresh = []
@@ -146,10 +169,18 @@ export interface ServerCall {
 
 /** Milliseconds from the tap on `target` to `what`; undefined when it never came. */
 export async function timeTap(page: Page, target: Locator, what: Awaited_): Promise<number | undefined> {
+  return (await timeTapWithWait(page, target, what))?.ms
+}
+
+/** As `timeTap`, with the longest 100 ms wait the page kept inside that time (0 when none). */
+export async function timeTapWithWait(page: Page, target: Locator, what: Awaited_): Promise<{ ms: number; waitMs: number } | undefined> {
   await page.evaluate((w) => (window as unknown as { __benchArm(w: unknown): void }).__benchArm(w), what)
   await target.click()
   const ms = await page.evaluate(() => (window as unknown as { __benchDone: Promise<number> }).__benchDone)
-  return ms >= 0 ? Math.round(ms * 10) / 10 : undefined
+  if (ms < 0) return undefined
+  const wait = await page.evaluate(() => (window as unknown as { __benchWait: number }).__benchWait)
+  const tenth = (n: number): number => Math.round(n * 10) / 10
+  return { ms: tenth(ms), waitMs: tenth(wait) }
 }
 
 export const hideApp = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __benchHide(): number }).__benchHide())

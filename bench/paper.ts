@@ -4,9 +4,9 @@
 // "n / total" button.
 import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { CPU_SLOWDOWN, freshContext, signIn, slowCpu } from './coldStart'
-import { firstShown, hideApp, instrument, memory, showApp, takeCalls, takeLastValue, takeWrites, timeTap, type StorageWrite } from './interact'
+import { firstShown, hideApp, instrument, memory, showApp, takeCalls, takeLastValue, takeWrites, timeTap, timeTapWithWait, type StorageWrite } from './interact'
 import { ROOT } from './bundle'
 import { paperGroups } from '../devserver/questionBank'
 import { profileTap, sampleRetained, type TapProfile } from './profile'
@@ -38,6 +38,7 @@ interface Question {
   lngTitleID?: number
   TitleType?: string
   strTitle?: string
+  intSubTitleCount?: number
   option?: Option[]
   SubTitle?: { lngTitleSubID?: number; strTitleSub?: string; option?: Option[] }[]
 }
@@ -55,6 +56,8 @@ export interface SeedPaper {
 export interface Side {
   openMs: number[]
   moveMs: number[]
+  /** Each move less the 100 ms waits the page kept in it, as measured: the part that is ours. */
+  moveOwnMs: number[]
   answerMs: number[]
   /** Start of the timer task that writes the answers to the end of the storage write. */
   cacheWriteMs: number[]
@@ -82,7 +85,7 @@ export type PaperFigures =
   | { measured: false; reason: string; floor: Side }
   | { measured: true; floor: Side; client: ClientSide; groups: { type: string; count: number }[] }
 
-export const emptySide = (): Side => ({ openMs: [], moveMs: [], answerMs: [], cacheWriteMs: [], cacheWriteStorageMs: [], cacheBytes: 0 })
+export const emptySide = (): Side => ({ openMs: [], moveMs: [], moveOwnMs: [], answerMs: [], cacheWriteMs: [], cacheWriteStorageMs: [], cacheBytes: 0 })
 
 class NotMeasured extends Error {}
 
@@ -113,10 +116,24 @@ const plain = (html: string | undefined): string =>
     .replace(/\s+/g, ' ')
     .trim()
 
-function optionTexts(questions: Question[]): string[] {
-  const out = new Set<string>()
-  for (const q of questions) for (const o of q.option ?? []) if (plain(o.strOption)) out.add(plain(o.strOption))
-  return [...out]
+/** What the user taps to answer: an option's text, or on a shared-option question a sub-question's letter. */
+interface AnswerTarget {
+  text: string
+  exact: boolean
+}
+
+function answerTargets(questions: Question[], type: string): AnswerTarget[] {
+  const out = new Map<string, AnswerTarget>()
+  const add = (text: string, exact: boolean): void => void (text && !out.has(text) && out.set(text, { text, exact }))
+  for (const q of questions) {
+    // The shared options are listed once as text; the choice is the letter row under each sub-question.
+    if (type.includes('共用选项') && (q.SubTitle ?? []).length) for (const o of q.option ?? []) add(plain(o.strOrder), true)
+    else {
+      for (const o of q.option ?? []) add(plain(o.strOption), false)
+      for (const sub of q.SubTitle ?? []) for (const o of sub.option ?? []) add(plain(o.strOption), false)
+    }
+  }
+  return [...out.values()]
 }
 
 /** The entries list inside a stored value: the first array of objects that carry a TitleId. */
@@ -141,6 +158,26 @@ function entriesIn(value: unknown): unknown[] | undefined {
     }
   }
   return undefined
+}
+
+/** Whether one of the texts shows within the wait. */
+async function drawnSoon(page: Page, texts: string[]): Promise<boolean> {
+  const until = Date.now() + WAIT_MS
+  while (Date.now() < until) {
+    if (await firstShown(page, texts)) return true
+    await page.waitForTimeout(50)
+  }
+  return false
+}
+
+/** The first answer target on screen, as a locator to tap. */
+async function shownTarget(page: Page, targets: AnswerTarget[]): Promise<Locator | undefined> {
+  for (const t of targets.filter((t) => t.exact)) {
+    const letter = page.getByText(t.text, { exact: true })
+    if (await letter.first().isVisible()) return letter.first()
+  }
+  const text = await firstShown(page, targets.filter((t) => !t.exact).map((t) => t.text))
+  return text === undefined ? undefined : page.getByText(text).first()
 }
 
 async function shown(page: Page, text: string, timeout = WAIT_MS): Promise<boolean> {
@@ -198,7 +235,13 @@ interface Session {
 /** A served client with a server of its own, so that every session starts a fresh attempt. */
 export type ServeClient = () => Promise<{ url: string; stop(): Promise<void> }>
 
-async function clientSession(browser: Browser, serve: ServeClient, seed: SeedPaper, firstStems: string[]): Promise<{ session: Session; openMs: number }> {
+async function clientSession(
+  browser: Browser,
+  serve: ServeClient,
+  seed: SeedPaper,
+  firstStems: string[],
+  profile = false,
+): Promise<{ session: Session; openMs: number; profile?: TapProfile }> {
   const served = await serve()
   const context = await freshContext(browser)
   await instrument(context)
@@ -222,14 +265,21 @@ async function clientSession(browser: Browser, serve: ServeClient, seed: SeedPap
     if (!(await shown(page, seed.paperName))) await notBuilt(page, 'papers screen')
     await page.waitForTimeout(600)
     await slowCpu(page, CPU_SLOWDOWN)
-    const openMs = await timeTap(page, page.getByText(seed.paperName, { exact: true }).first(), {
-      show: { text: `1 / ${seed.total}` },
-      hide: LOADING,
-      bail: NOT_FOUND,
-      drawn: firstStems,
-    })
+    let openMs: number | undefined
+    const open = async (): Promise<void> => {
+      openMs = await timeTap(page, page.getByText(seed.paperName, { exact: true }).first(), {
+        show: { text: `1 / ${seed.total}` },
+        hide: LOADING,
+        bail: NOT_FOUND,
+        drawn: firstStems,
+      })
+    }
+    // The profile of the open is taken on the first session only: the profiler slows what it watches.
+    let openProfile: TapProfile | undefined
+    if (profile) openProfile = await profileTap(page, 'open: paper card tap → first question', open, 20)
+    else await open()
     if (openMs === undefined) await notBuilt(page, 'paper screen')
-    return { session, openMs: openMs as number }
+    return { session, openMs: openMs as number, profile: openProfile }
   } catch (e) {
     await session.close()
     throw e
@@ -243,7 +293,7 @@ interface Layout {
   type: string
   /** Stems and sub-question texts: one of them is on screen when a question of the group is drawn. */
   stems: string[]
-  options: string[]
+  options: AnswerTarget[]
 }
 
 function layoutsOf(groups: Group[]): Layout[] {
@@ -257,7 +307,7 @@ function layoutsOf(groups: Group[]): Layout[] {
       if (plain(q.strTitle)) stems.add(plain(q.strTitle))
       for (const sub of q.SubTitle ?? []) if (plain(sub.strTitleSub)) stems.add(plain(sub.strTitleSub))
     }
-    out.push({ start: n, count: title.length, type: g.TitleType ?? '', stems: [...stems], options: optionTexts(title) })
+    out.push({ start: n, count: title.length, type: g.TitleType ?? '', stems: [...stems], options: answerTargets(title, g.TitleType ?? '') })
     n += title.length
   }
   return out
@@ -294,18 +344,19 @@ async function walkLayouts(
     let answered = 0
     for (let i = 0; i < perLayout && side.moveMs.length < plan.moves && at < total; i++) {
       if (answered < perAnswer && side.answerMs.length < plan.answers && l.options.length) {
-        const option = await firstShown(page, l.options)
+        const option = await shownTarget(page, l.options)
         if (option) {
-          const ms = await timeTap(page, page.getByText(option).first(), { settle: true })
+          const ms = await timeTap(page, option, { settle: true })
           if (ms !== undefined) side.answerMs.push(ms)
           await afterTap()
           answered++
         }
       }
       at++
-      const ms = await timeTap(page, next, { show: { text: `${at} / ${total}` }, hide: LOADING, drawn: stemsAt(layouts, at) })
-      if (ms === undefined) throw new Error(`question ${at} was not drawn after a move`)
-      side.moveMs.push(ms)
+      const moved = await timeTapWithWait(page, next, { show: { text: `${at} / ${total}` }, hide: LOADING, drawn: stemsAt(layouts, at) })
+      if (moved === undefined) throw new Error(`question ${at} was not drawn after a move`)
+      side.moveMs.push(moved.ms)
+      side.moveOwnMs.push(tenth(moved.ms - moved.waitMs))
     }
   }
   return at
@@ -326,8 +377,9 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
     profiles: [],
   }
   const total = seed.total
-  const first = await clientSession(browser, serve, seed, stemsAt(layouts, 1))
+  const first = await clientSession(browser, serve, seed, stemsAt(layouts, 1), plan.profile)
   side.openMs.push(first.openMs)
+  if (first.profile) side.profiles.push(first.profile)
   const { page } = first.session
   const openSheet = async (at: number): Promise<void> => {
     const ms = await timeTap(page, page.getByText(`${at} / ${total}`, { exact: true }).first(), { show: { text: String(total) } })
@@ -346,6 +398,8 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
         await openSheet(from)
         await page.getByText(String(n), { exact: true }).last().click()
         if (!(await shown(page, `${n} / ${total}`))) throw new Error(`the sheet did not jump to question ${n}`)
+        // The user reads the question before the next tap; a tap within the jump's own wait would time that wait.
+        if (!(await drawnSoon(page, stemsAt(layouts, n)))) throw new Error(`question ${n} was not drawn after a jump`)
       },
       side,
       async () => {
@@ -375,8 +429,8 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
       const move = (n: number): Promise<unknown> =>
         timeTap(page, page.getByText('下一题', { exact: true }).first(), { show: { text: `${n} / ${total}` }, hide: LOADING, drawn: stemsAt(layouts, n) })
       side.profiles.push(await profileTap(page, `move to question ${at + 1}`, () => move(++at)))
-      const option = await firstShown(page, layouts.flatMap((l) => l.options))
-      if (option) side.profiles.push(await profileTap(page, `option tap on question ${at}`, () => timeTap(page, page.getByText(option).first(), { settle: true })))
+      const option = await shownTarget(page, layouts.flatMap((l) => l.options))
+      if (option) side.profiles.push(await profileTap(page, `option tap on question ${at}`, () => timeTap(page, option, { settle: true })))
       side.profiles.push(await profileTap(page, 'sheet open', () => openSheet(at)))
       await page.getByText(String(at), { exact: true }).last().click()
       side.profiles.push(await profileTap(page, 'hide: capture, temporary save, answer-cache write', () => hideAndShow(page)))

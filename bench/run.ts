@@ -65,6 +65,7 @@ function paperSummary(p: PaperFigures): Record<string, unknown> {
   const floor = {
     open: stat(p.floor.openMs),
     move: stat(p.floor.moveMs),
+    moveOwn: stat(p.floor.moveOwnMs),
     answer: stat(p.floor.answerMs),
     cacheWrite: stat(p.floor.cacheWriteMs),
   }
@@ -73,6 +74,7 @@ function paperSummary(p: PaperFigures): Record<string, unknown> {
   const client = {
     open: stat(c.openMs),
     move: stat(c.moveMs),
+    moveOwn: stat(c.moveOwnMs),
     answer: stat(c.answerMs),
     cacheWrite: stat(c.cacheWriteMs),
     cacheWriteStorageOnly: stat(c.cacheWriteStorageMs),
@@ -89,6 +91,7 @@ function paperSummary(p: PaperFigures): Record<string, unknown> {
       open: ratio(client.open.median, floor.open.median),
       move: ratio(client.move.median, floor.move.median),
       moveP95: ratio(client.move.p95, floor.move.p95),
+      moveOwn: ratio(client.moveOwn.median, floor.moveOwn.median),
       answer: ratio(client.answer.median, floor.answer.median),
       cacheWrite: ratio(client.cacheWrite.median, floor.cacheWrite.median),
       tapWrite: ratio(client.tapWrite.median, floor.cacheWrite.median),
@@ -123,6 +126,7 @@ function printPaper(p: PaperFigures, s: Record<string, unknown>): void {
       ['', 'client', 'floor', 'ratio', 'n'],
       row('1 open: card tap → first question', c.open, f.open, times(r.open)),
       row('2 move: 下一题 → next question', c.move, f.move, `${times(r.move)} (p95 ${times(r.moveP95)})`),
+      row('2 move, our part (less the kept 100 ms wait)', c.moveOwn, f.moveOwn, times(r.moveOwn)),
       row('3 answer: option tap → drawn', c.answer, f.answer, times(r.answer)),
       row('3 answer cache write (JSON + storage)', c.cacheWrite, f.cacheWrite, times(r.cacheWrite)),
       row('3 answer: cache write within a tap', c.tapWrite, f.cacheWrite, times(r.tapWrite)),

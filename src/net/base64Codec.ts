@@ -48,28 +48,53 @@ function decode_chars(queue: number[]): string {
   return out
 }
 
-/** Base64 of the text of any value; null and undefined count as the empty text. */
+const CODES = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0))
+const PAD = 61 // "="
+// Few enough arguments for String.fromCharCode on any engine.
+const CHUNK = 0x2000
+
+/**
+ * Base64 of the text of any value; null and undefined count as the empty text.
+ * Works on byte arrays end to end: a whole paper's answers are encoded on
+ * every save, and a string or array per character would dominate it.
+ */
 function encode(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value)
   if (text === '') return ''
-  const bytes: number[] = []
+  const bytes = new Uint8Array(text.length * 3)
+  let n = 0
   for (let i = 0; i < text.length; i++) {
-    for (const b of get_chars(text.charCodeAt(i))) bytes.push(b)
+    const unit = text.charCodeAt(i)
+    if (unit < 0x80) bytes[n++] = unit
+    else if (unit < 0x800) {
+      bytes[n++] = 0xc0 | (unit >> 6)
+      bytes[n++] = 0x80 | (unit & 0x3f)
+    } else {
+      bytes[n++] = 0xe0 | (unit >> 12)
+      bytes[n++] = 0x80 | ((unit >> 6) & 0x3f)
+      bytes[n++] = 0x80 | (unit & 0x3f)
+    }
+  }
+  const out = new Uint8Array(Math.ceil(n / 3) * 4)
+  let o = 0
+  let i = 0
+  for (; i + 3 <= n; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2]
+    out[o++] = CODES[v >> 18]
+    out[o++] = CODES[(v >> 12) & 63]
+    out[o++] = CODES[(v >> 6) & 63]
+    out[o++] = CODES[v & 63]
+  }
+  const left = n - i
+  if (left > 0) {
+    const v = (bytes[i] << 16) | (left === 2 ? bytes[i + 1] << 8 : 0)
+    out[o++] = CODES[v >> 18]
+    out[o++] = CODES[(v >> 12) & 63]
+    out[o++] = left === 2 ? CODES[(v >> 6) & 63] : PAD
+    out[o++] = PAD
   }
   const parts: string[] = []
-  let i = 0
-  for (; i + 3 <= bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2]
-    parts.push(ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + ALPHABET[n & 63])
-  }
-  const left = bytes.length - i
-  if (left === 1) {
-    const n = bytes[i] << 16
-    parts.push(ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + '==')
-  } else if (left === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8)
-    parts.push(ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + '=')
-  }
+  for (let c = 0; c < o; c += CHUNK) parts.push(String.fromCharCode.apply(null, out.subarray(c, Math.min(o, c + CHUNK)) as unknown as number[]))
   return parts.join('')
 }
 

@@ -110,11 +110,29 @@ export function preloadPasswordDigest(): void {
   loadMd5().catch(() => undefined)
 }
 
+const onePass = new Map<readonly Substitution[], { pattern: RegExp; to: Map<string, string> }>()
+
+/**
+ * `substitute` in a single pass over the text, for tables whose replacements
+ * hold none of the replaced characters (both Base64 tables): the result is the
+ * same, without a copy of a long text per table row.
+ */
+function substituteAll(text: string, table: readonly Substitution[]): string {
+  let rule = onePass.get(table)
+  if (!rule) {
+    const chars = table.map(([from]) => from.replace(/[\\\]^-]/g, '\\$&')).join('')
+    rule = { pattern: new RegExp(`[${chars}]`, 'g'), to: new Map(table) }
+    onePass.set(table, rule)
+  }
+  const { to } = rule
+  return text.replace(rule.pattern, (c) => to.get(c) ?? c)
+}
+
 export function encryption(text: string): string {
   const generation = readGeneration()
   if (generation === '31500') return asText(text)
   const b64 = base64Codec.encode(text)
-  return substitute(b64, generation === '31800' ? FULL_WIDTH_SET : MARKER_WORDS)
+  return substituteAll(b64, generation === '31800' ? FULL_WIDTH_SET : MARKER_WORDS)
 }
 
 /** Undoes `encryption`; throws "Cannot decode base64" on a malformed text. */

@@ -41,15 +41,16 @@ export function readCacheEntry(v: unknown, now: number): { entry: AnswerCacheEnt
   return { entry, exact }
 }
 
-/** The stored answer cache, keeping every entry that can be read; `dropped` tells whether anything was lost or mended. */
-export function readAnswerList(v: unknown, now: number): { value: Record<string, AnswerCacheEntry>; dropped: boolean } {
-  const value: Record<string, AnswerCacheEntry> = {}
-  if (!isRecord(v)) return { value, dropped: true }
-  let dropped = false
-  for (const [id, raw] of Object.entries(v)) {
-    const read = readCacheEntry(raw, now)
-    if (read) value[id] = read.entry
-    if (!read?.exact) dropped = true
+/**
+ * The stored index of cached attempts: their ids, each once. Undefined when it
+ * is no list; `dropped` tells whether an id was left out.
+ */
+export function readCacheIndex(v: unknown): { value: string[]; dropped: boolean } | undefined {
+  if (!Array.isArray(v)) return undefined
+  const ids = new Set<string>()
+  for (const id of v) {
+    const text = typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : undefined
+    if (text !== undefined) ids.add(text)
   }
-  return { value, dropped }
+  return { value: [...ids], dropped: ids.size !== v.length || v.some((id) => typeof id !== 'string') }
 }

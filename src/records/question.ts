@@ -108,18 +108,154 @@ export const QuestionGroupSchema = looseObject({
 })
 export type QuestionGroup = InferOutput<typeof QuestionGroupSchema>
 
-const groups = listOf(QuestionGroupSchema)
+// A paper of several hundred questions is read when it opens; walking the
+// schemas costs tens of milliseconds on a slow phone. The reader below gives
+// the very records the schemas give (same fields in the same order, same
+// fallbacks, unknown fields kept, unreadable elements dropped); the tests hold
+// it to the schemas.
+
+const NUMERIC_TEXT = /^-?\d+(\.\d+)?$/
+
+type Kind = 'text' | 'maybeText' | 'maybeNumber' | 'id' | 'count' | 'style' | 'options' | 'subs' | 'questions'
+type Fields = readonly (readonly [string, Kind])[]
+/** A record's fields as parallel lists: indexed loops run fast before the engine has warmed up. */
+interface Shape {
+  keys: readonly string[]
+  kinds: readonly Kind[]
+  known: ReadonlySet<string>
+}
+type Loose = Record<string, unknown>
+
+/** undefined: not a number, nor a text that spells one. */
+function numericOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v !== 'string') return undefined
+  const t = v.trim()
+  return NUMERIC_TEXT.test(t) ? Number(t) : undefined
+}
+
+function textOf(v: unknown): string | undefined {
+  if (typeof v === 'string') return v
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined
+}
+
+function shape(fields: Fields): Shape {
+  const keys = fields.map(([k]) => k)
+  return { keys, kinds: fields.map(([, kind]) => kind), known: new Set(keys) }
+}
+
+function styleOf(v: unknown): ShareTitleStyleValue {
+  if (typeof v === 'number') return Number.isNaN(v) ? undefined : v
+  return typeof v === 'string' || typeof v === 'boolean' ? v : undefined
+}
+
+const OPTION = shape([
+  ['strOrder', 'text'],
+  ['strOption', 'text'],
+])
+const SUB = shape([
+  ['lngTitleSubID', 'maybeNumber'],
+  ['lngTitleID', 'maybeNumber'],
+  ['strTitleSub', 'text'],
+  ['option', 'options'],
+  ['strAnswer', 'maybeText'],
+  ['dblMark', 'maybeNumber'],
+  ['UserMark', 'maybeNumber'],
+  ['UserAnswer', 'maybeText'],
+  ['strUserAnswer', 'maybeText'],
+  ['userAnswer', 'maybeText'],
+])
+const QUESTION = shape([
+  ['lngTitleID', 'id'],
+  ['TitleType', 'text'],
+  ['strType', 'text'],
+  ['strTitle', 'text'],
+  ['strMediaFile', 'text'],
+  ['option', 'options'],
+  ['ShareTitleStyle', 'style'],
+  ['intSubTitleCount', 'count'],
+  ['SubTitle', 'subs'],
+  ['strAnswer', 'maybeText'],
+  ['strComment', 'maybeText'],
+  ['strNote', 'maybeText'],
+  ['dblMark', 'maybeNumber'],
+  ['UserMark', 'maybeNumber'],
+  ['UserAnswer', 'maybeText'],
+  ['strUserAnswer', 'maybeText'],
+  ['userAnswer', 'maybeText'],
+  ['intFavored', 'maybeNumber'],
+  ['total', 'maybeNumber'],
+  ['order', 'maybeNumber'],
+  ['userMarked', 'maybeNumber'],
+])
+const GROUP = shape([
+  ['TitleType', 'text'],
+  ['Title', 'questions'],
+])
+
+const LISTS: Partial<Record<Kind, Shape>> = { options: OPTION, subs: SUB, questions: QUESTION }
+
+function listRead(value: unknown, of: Shape): Loose[] {
+  if (!Array.isArray(value)) return []
+  const out: Loose[] = []
+  for (let i = 0; i < value.length; i++) {
+    const read = recordRead(value[i], of)
+    if (read) out.push(read)
+  }
+  return out
+}
+
+/** One record; undefined when it cannot be read (not a record, or a question without an id). */
+function recordRead(input: unknown, of: Shape): Loose | undefined {
+  if (!input || typeof input !== 'object') return undefined
+  const src = input as Loose
+  const out: Loose = {}
+  const { keys, kinds } = of
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]
+    const present = key in src
+    const v = src[key]
+    switch (kinds[i]) {
+      case 'text':
+        out[key] = present ? (textOf(v) ?? '') : ''
+        break
+      case 'count':
+        out[key] = present ? (numericOf(v) ?? 0) : 0
+        break
+      case 'id': {
+        const id = present ? numericOf(v) : undefined
+        if (id === undefined) return undefined
+        out[key] = id
+        break
+      }
+      case 'maybeText':
+        if (present) out[key] = textOf(v)
+        break
+      case 'maybeNumber':
+        if (present) out[key] = numericOf(v)
+        break
+      case 'style':
+        if (present) out[key] = styleOf(v)
+        break
+      default:
+        out[key] = present ? listRead(v, LISTS[kinds[i]] as Shape) : []
+    }
+  }
+  for (const key in src) {
+    if (!of.known.has(key) && Object.prototype.hasOwnProperty.call(src, key) && key !== '__proto__' && key !== 'prototype' && key !== 'constructor')
+      out[key] = src[key]
+  }
+  return out
+}
 
 /** The groups of a reply; [] for anything that is not a list. */
 export function readQuestionGroups(value: unknown): QuestionGroup[] {
-  const read = safeParse(groups, value)
-  return read.success ? read.output : []
+  return listRead(value, GROUP) as QuestionGroup[]
 }
 
 /** One question read on its own (a chapter-practice reply); undefined when it cannot be read. */
 export function readQuestion(value: unknown): QuestionRecord | undefined {
-  const read = safeParse(QuestionRecordSchema, value)
-  return read.success ? read.output : undefined
+  return recordRead(value, QUESTION) as QuestionRecord | undefined
 }
 
 /**

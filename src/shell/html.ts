@@ -1,6 +1,7 @@
 // Server HTML (questions, answers, notices, study texts) is sanitised here
 // against an allow-list before anything draws it.
 import DOMPurify from 'dompurify'
+import { storage } from './storage'
 
 const ALLOWED_TAGS = [
   'p', 'br', 'span', 'div', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'ins', 'sub', 'sup', 'small', 'big',
@@ -71,10 +72,29 @@ function renameHandlers(html: string): string {
   return html.replace(/<[a-zA-Z][^>]*>/g, (tag) => tag.replace(/([\s/"'])(on[a-z]+\s*=)/gi, '$1data-dropped-$2'))
 }
 
+// A paper draws each question's texts anew on every visit: the sanitised form
+// of recent texts is kept, a bounded number of them, the oldest dropped first.
+const KEPT_MAX = 400
+const kept = new Map<string, string>()
+
 /** Sanitised HTML, safe to draw. */
 export function sanitizeHtml(html: string | null | undefined, options: SanitizeOptions = {}): string {
   const text = typeof html === 'string' ? html : ''
   if (!text) return ''
+  const key = (options.completeBase === undefined ? '\u0001' : options.completeBase) + '\u0000' + text
+  const hit = kept.get(key)
+  if (hit !== undefined) {
+    kept.delete(key)
+    kept.set(key, hit)
+    return hit
+  }
+  const out = purify(text, options)
+  kept.set(key, out)
+  if (kept.size > KEPT_MAX) kept.delete(kept.keys().next().value as string)
+  return out
+}
+
+function purify(text: string, options: SanitizeOptions): string {
   installHooks()
   current = options
   try {
@@ -88,6 +108,11 @@ export function sanitizeHtml(html: string | null | undefined, options: SanitizeO
   } finally {
     current = {}
   }
+}
+
+/** What the rich-text view draws: sanitised, media addresses completed with the stored server when asked. */
+export function viewHtml(html: string | null | undefined, completeImages: boolean): string {
+  return sanitizeHtml(html, completeImages ? { completeBase: storage.getText('prefix') + storage.getText('baseUrl') } : {})
 }
 
 /** The attributes of an element as a plain record. */

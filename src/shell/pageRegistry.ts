@@ -28,25 +28,38 @@ async function fetchScreen(f: string): Promise<Component> {
 
 type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }
 
+/** Runs `fn` past the next paint, when the phone is idle (or after a while without idle time). */
+function whenIdle(fn: () => void): void {
+  const idle = (window as IdleWindow).requestIdleCallback
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (idle) idle.call(window, fn, { timeout: 3000 })
+      else setTimeout(fn, 500)
+    }, 0),
+  )
+}
+
+/** Fetches screens not fetched yet; a failed fetch is tried again when the screen is opened. */
+function prefetchFiles(files: readonly string[]): void {
+  for (const f of files) if (f in lazy && !fetched.has(f)) fetchScreen(f).catch(() => undefined)
+}
+
 /** After the first screen is drawn, when the phone is idle: the tab screens not fetched yet. */
 function planTabPrefetch(): void {
   if (prefetchPlanned || typeof window === 'undefined') return
   prefetchPlanned = true
-  const run = (): void => {
-    for (const t of tabBar.list) {
-      const f = fileOf(t.pagePath)
-      // A failed fetch is tried again when the tab is opened.
-      if (f in lazy && !fetched.has(f)) fetchScreen(f).catch(() => undefined)
-    }
-  }
-  const idle = (window as IdleWindow).requestIdleCallback
-  // Past the next paint: the first screen is on the glass by then.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (idle) idle.call(window, run, { timeout: 3000 })
-      else setTimeout(run, 500)
-    }, 0),
-  )
+  whenIdle(() => prefetchFiles(tabBar.list.map((t) => fileOf(t.pagePath))))
+}
+
+/**
+ * Fetches the code of a screen the user is likely to open next, in idle time,
+ * so that the tap that opens it waits for no download and no parse.
+ */
+export function prefetchScreen(route: string): void {
+  if (typeof window === 'undefined') return
+  const f = fileOf(route)
+  if (!(f in lazy) || fetched.has(f)) return
+  whenIdle(() => prefetchFiles([f]))
 }
 
 /** The screen component of a route, or undefined when none is built. */

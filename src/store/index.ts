@@ -3,7 +3,7 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { persistUser, useUserStore } from './user'
 import { usePageParametersStore } from './pageParameters'
-import { persistAnswerCache, useAnswerCacheStore } from './answerCache'
+import { useAnswerCacheStore } from './answerCache'
 import { useSocketStore } from './api/socket'
 import type { AnswerEntry } from '@/records/answerCache'
 import type { OperationRequest } from '@/records/envelope'
@@ -15,7 +15,8 @@ export function createStore(): Pinia {
   const pinia = createPinia()
   setActivePinia(pinia)
   persistUser(useUserStore())
-  persistAnswerCache(useAnswerCacheStore())
+  // Written entry by entry by its own actions.
+  useAnswerCacheStore()
   useSocketStore()
   return pinia
 }

@@ -11,7 +11,7 @@ export interface Restored<T> {
   dropped: boolean
 }
 
-export function restore<T>(key: string, read: (v: unknown) => Restored<T>): T | undefined {
+export function restore<T>(key: string, read: (v: unknown) => Restored<T> | undefined): T | undefined {
   const stored = storage.getItem<unknown>(key)
   if (stored === undefined) return undefined
   let r: Restored<T> | undefined

@@ -1,11 +1,4 @@
-import type { Locator } from '@playwright/test'
-import { test, expect, signIn, route, SHOTS } from './fixtures'
-
-/** A forward tap, past the guard against a second opening within 500 ms. */
-async function open(target: Locator): Promise<void> {
-  await target.page().waitForTimeout(550)
-  await target.click()
-}
+import { test, expect, signIn, route, open, SHOTS } from './fixtures'
 
 const FAILED = '加载失败，请点击这里重试...'
 

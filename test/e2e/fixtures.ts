@@ -1,6 +1,6 @@
 // End-to-end fixtures: the built client served by the local examination server,
 // started in-process for each test, and a page that collects console errors.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { startServer, type DevServer, type StartOptions } from '../../devserver/server'
 
@@ -45,4 +45,10 @@ export async function signIn(page: Page, user = 'demo', password = 'demo123'): P
 /** The route part of the address: "pages/login/index". */
 export function route(page: Page): string {
   return new URL(page.url()).hash.replace(/^#\//, '').split('?')[0]
+}
+
+/** A forward tap, past the guard against a second opening within 500 ms. */
+export async function open(target: Locator): Promise<void> {
+  await target.page().waitForTimeout(550)
+  await target.click()
 }

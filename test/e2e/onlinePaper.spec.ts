@@ -15,6 +15,11 @@ const keyOf = (id: unknown, type: unknown, sub: unknown): string => `${id}|${typ
 
 /** From sign-in through the examination list and its papers into one paper. */
 async function openPaper(page: Page, srv: DevServer, paperId: number, signedIn = false): Promise<void> {
+  await tapPaperCard(page, await toPapers(page, srv, paperId, signedIn))
+}
+
+/** From sign-in through the examination list to the papers of one examination; the paper's name. */
+async function toPapers(page: Page, srv: DevServer, paperId: number, signedIn = false): Promise<string> {
   const paper = srv.state.papers.find((p) => p.lngOnlinePaperId === paperId)!
   const exam = srv.state.exams.find((e) => e.lngOnlineExamID === paper.lngOnlineExamID)!
   if (!signedIn) {
@@ -28,7 +33,11 @@ async function openPaper(page: Page, srv: DevServer, paperId: number, signedIn =
   await page.locator('.exam-card').filter({ hasText: exam.strOnlineExamName }).first().click()
   await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/shijuan')
   await page.waitForTimeout(600)
-  await page.locator('.papers__card').filter({ hasText: paper.strOnlinePaperName }).click()
+  return paper.strOnlinePaperName
+}
+
+async function tapPaperCard(page: Page, name: string): Promise<void> {
+  await page.locator('.papers__card').filter({ hasText: name }).click()
   await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/paper')
   await expect(page.locator('.vexa-timu__content')).toBeVisible()
 }
@@ -138,9 +147,9 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 
 async function cachedAnswers(page: Page, attemptId: number): Promise<SubmittedEntry[]> {
   return page.evaluate((id) => {
-    const raw = localStorage.getItem('lz:store:answerCache')
-    const list = raw ? (JSON.parse(raw) as Record<string, { data: unknown[] }>) : {}
-    return (list[String(id)]?.data ?? []) as never
+    const raw = localStorage.getItem(`lz:store:answerCache:${id}`)
+    const entry = raw ? (JSON.parse(raw) as { data?: unknown[] }) : {}
+    return (entry.data ?? []) as never
   }, attemptId)
 }
 
@@ -370,4 +379,17 @@ test('the 500-question paper: every question pre-filled and saved; an answer rid
   await setHidden(page, true)
   await expect.poll(() => a.temps.length).toBe(2)
   expect(sorted(held(a.temps[1].entries))).toEqual(sorted(given))
+})
+
+test("the paper's code comes while the papers list shows: the tap that opens it downloads no script", async ({ page, srv }) => {
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url())
+  })
+  const name = await toPapers(page, srv, PAPER)
+  await expect.poll(() => scripts.some((u) => /\/paper-[\w-]+\.js$/.test(u))).toBe(true)
+  const before = scripts.length
+  await tapPaperCard(page, name)
+  expect(scripts.slice(before)).toEqual([])
+  await expect(page.locator('.paper-bar__count')).toHaveText(/1 \/ \d+/)
 })

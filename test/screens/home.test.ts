@@ -5,7 +5,7 @@ import { harness } from '@/shell/harness'
 import { storage } from '@/shell/storage'
 import { appState, currentPage } from '@/shell/pages'
 import { commit, getters } from '@/store'
-import { ANSWER_CACHE_KEY } from '@/store/answerCache'
+import { ANSWER_CACHE_KEY, answerEntryKey } from '@/store/answerCache'
 
 const server = useDevServer()
 
@@ -117,10 +117,9 @@ describe('faces', () => {
 
   it('drops cached answers older than three days when it loads', async () => {
     const now = Date.now()
-    storage.setItem(ANSWER_CACHE_KEY, {
-      old: { data: [], lngExamUserId: 1001, timeStamp: now - 259_200_000 - 5000 },
-      fresh: { data: [], lngExamUserId: 1001, timeStamp: now - 1000 },
-    })
+    storage.setItem(ANSWER_CACHE_KEY, ['old', 'fresh'])
+    storage.setItem(answerEntryKey('old'), { data: [], lngExamUserId: 1001, timeStamp: now - 259_200_000 - 5000 })
+    storage.setItem(answerEntryKey('fresh'), { data: [], lngExamUserId: 1001, timeStamp: now - 1000 })
     await openScreen('/pages/index/index')
     expect(Object.keys(getters.answerListGetters)).toEqual(['fresh'])
   })

@@ -41,6 +41,24 @@ describe('base64Codec.encode', () => {
   })
 })
 
+describe('base64Codec.encode of a whole paper', () => {
+  // Three bytes per surrogate, as the codec writes them.
+  const unitBytes = (text: string) =>
+    [...Array(text.length).keys()].flatMap((i) => {
+      const u = text.charCodeAt(i)
+      if (u < 0x80) return [u]
+      if (u < 0x800) return [0xc0 | (u >> 6), 0x80 | (u & 0x3f)]
+      return [0xe0 | (u >> 12), 0x80 | ((u >> 6) & 0x3f), 0x80 | (u & 0x3f)]
+    })
+
+  it.each([0, 1, 2])('matches byte for byte across many output chunks (%i extra bytes)', (extra) => {
+    const entry = '{"number":12,"TitleType":"单选题A1","TitleId":3006001,"SubTitleId":0,"Answer":"ACD","marked":0},😀é'
+    const text = entry.repeat(700) + 'x'.repeat(extra)
+    expect(base64Codec.encode(text)).toBe(bytesB64(unitBytes(text)))
+    expect(base64Codec.decode(base64Codec.encode(text))).toBe(text)
+  })
+})
+
 describe('base64Codec.decode', () => {
   it.each(['a', 'ab', 'abc', 'é中', 'Pass+/=word1', '考试 answers {"a":[1,2]}'])('reads back Node\'s Base64 of %s', (text) => {
     expect(base64Codec.decode(nodeB64(text))).toBe(text)

@@ -158,3 +158,23 @@ describe('inline handlers', () => {
     expect(sanitizeHtml('<p>click on=this</p>')).toBe('<p>click on=this</p>')
   })
 })
+
+describe('sanitised texts kept for the next visit', () => {
+  it('sanitises a text once per server address, and a kept form is the same as a fresh one', async () => {
+    const { default: DOMPurify } = await import('dompurify')
+    const purify = vi.spyOn(DOMPurify, 'sanitize')
+    try {
+      const html = '<p>题干 kept-1</p><img src="/a.png" onerror="x()">'
+      const first = sanitizeHtml(html, { completeBase: 'http://h:1' })
+      expect(sanitizeHtml(html, { completeBase: 'http://h:1' })).toBe(first)
+      expect(purify).toHaveBeenCalledTimes(1)
+      // Another server, or none: sanitised on its own.
+      expect(sanitizeHtml(html, { completeBase: 'http://other:2' })).toContain('http://other:2/a.png')
+      expect(sanitizeHtml(html)).not.toContain('http://')
+      expect(purify).toHaveBeenCalledTimes(3)
+      expect(first).not.toContain('onerror')
+    } finally {
+      purify.mockRestore()
+    }
+  })
+})

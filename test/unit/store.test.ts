@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, commit, dispatch, getters } from '@/store'
 import { USER_STATE_KEY } from '@/store/user'
-import { ANSWER_CACHE_KEY } from '@/store/answerCache'
+import { ANSWER_CACHE_KEY, answerEntryKey } from '@/store/answerCache'
 import { resetNavigationGuard } from '@/store/pageParameters'
 import { getCurrentPages, resetPages, settled } from '@/shell/pages'
 import { storage, STORAGE_REFUSED } from '@/shell/storage'
@@ -73,14 +73,17 @@ describe('answer cache', () => {
 
   it('keeps every readable entry at a restart, mends a numeric text owner and writes back what it kept', () => {
     const good = { data: [{ TitleId: 1, Answer: 'A' }], lngExamUserId: 1001, timeStamp: 1_700_000_000_000 }
-    storage.setItem(ANSWER_CACHE_KEY, {
+    const stored: Record<string, unknown> = {
       1: good,
       2: { ...good, lngExamUserId: '1002' },
       3: { data: 'nope', lngExamUserId: 1001, timeStamp: 1 },
       4: { ...good, lngExamUserId: 'someone' },
       5: null,
       6: { ...good, data: [{ Answer: 'C' }, null, 'x'] },
-    })
+    }
+    // 7 is listed but its entry is gone.
+    storage.setItem(ANSWER_CACHE_KEY, ['1', '2', '3', '4', '5', '6', '7'])
+    for (const [id, entry] of Object.entries(stored)) storage.setItem(answerEntryKey(id), entry)
     createStore()
     const kept = {
       1: good,
@@ -88,18 +91,51 @@ describe('answer cache', () => {
       6: { ...good, data: [{ Answer: 'C' }] },
     }
     expect(getters.answerListGetters).toEqual(kept)
-    expect(storage.getItem(ANSWER_CACHE_KEY)).toEqual(kept)
+    expect(storage.getItem(ANSWER_CACHE_KEY)).toEqual(['1', '2', '6'])
+    for (const [id, entry] of Object.entries(kept)) expect(storage.getItem(answerEntryKey(id))).toEqual(entry)
+    for (const id of ['3', '4', '5']) expect(storage.hasItem(answerEntryKey(id))).toBe(false)
   })
 
   it.each([
     ['a text', 'garbage'],
-    ['a list', [1, 2]],
-  ])('starts with an empty cache when the stored value is %s', (_n, value) => {
+    ['a record', { 7: { data: [], lngExamUserId: 1, timeStamp: 1 } }],
+    ['a list of ids without entries', [1, 2]],
+  ])('starts with an empty cache when the stored index is %s', (_n, value) => {
     storage.setItem(ANSWER_CACHE_KEY, value)
     createStore()
     expect(getters.answerListGetters).toEqual({})
     commit('setAnswerList', { id: 7, data: [], lngExamUserId: 1 })
-    expect(Object.keys(storage.getItem<object>(ANSWER_CACHE_KEY)!)).toEqual(['7'])
+    expect(storage.getItem(ANSWER_CACHE_KEY)).toEqual(['7'])
+  })
+
+  it('writes only the attempt that changed, once per action', () => {
+    commit('setAnswerList', { id: 1, data: [{ TitleId: 1, Answer: 'A' }], lngExamUserId: 1 })
+    commit('setAnswerList', { id: 2, data: [{ TitleId: 2, Answer: 'B' }], lngExamUserId: 1 })
+    const writes = vi.spyOn(storage, 'setItem')
+    try {
+      commit('setAnswerList', { id: 2, data: [{ TitleId: 2, Answer: 'C' }], lngExamUserId: 1 })
+      expect(writes.mock.calls.map(([key]) => key)).toEqual([answerEntryKey('2')])
+      writes.mockClear()
+      commit('deleteAnswerList', 1)
+      commit('deleteAnswerList', 'missing')
+      expect(writes.mock.calls).toEqual([[ANSWER_CACHE_KEY, ['2']]])
+    } finally {
+      writes.mockRestore()
+    }
+    expect(storage.hasItem(answerEntryKey('1'))).toBe(false)
+    createStore()
+    expect(getters.answerListGetters).toEqual({ 2: expect.objectContaining({ data: [{ TitleId: 2, Answer: 'C' }] }) })
+  })
+
+  it('a pruning removes the stored entries it drops', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date('2026-12-01T08:00:00Z'))
+    commit('setAnswerList', { id: 'old', data: [], lngExamUserId: 1 })
+    vi.setSystemTime(new Date('2026-12-05T08:00:00Z'))
+    commit('setAnswerList', { id: 'new', data: [], lngExamUserId: 1 })
+    commit('ResetAnswerList')
+    expect(storage.getItem(ANSWER_CACHE_KEY)).toEqual(['new'])
+    expect(storage.hasItem(answerEntryKey('old'))).toBe(false)
   })
 })
 

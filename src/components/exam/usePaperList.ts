@@ -6,7 +6,8 @@ import { usePageBase } from '@/mixins/pageBase'
 import type { ListFail, ListOk, SwperRefreshExpose } from '@/mixins/listPaging'
 import { api } from '@/net/api'
 import { readPapers, type PaperRecord } from '@/records/exam'
-import { appState, onLoad, onUnload, setNavigationBarTitle, usePage } from '@/shell/pages'
+import { appState, onLoad, onUnload, resolveUrl, setNavigationBarTitle, usePage } from '@/shell/pages'
+import { prefetchScreen } from '@/shell/pageRegistry'
 import { showToast } from '@/shell/ui'
 import { commit } from '@/store'
 import { deadlineIn, formatHMS, type Deadline } from '@/utils/countdown'
@@ -68,6 +69,8 @@ export function usePaperList(settings: PaperListSettings, options: PaperListOpti
       timer = setInterval(tick, TICK_MS)
     }
     showTitle()
+    // The paper's code is fetched while the examinee reads the list, not after the tap.
+    prefetchScreen(resolveUrl(settings.target, page?.route).route)
     api.exam({ oper: 'getAppSaveTime' }).then(
       (reply) => {
         const n = Number(reply?.result)

@@ -1,5 +1,6 @@
 // Starting the online paper: a new attempt, or the resumption of one the server
 // holds, from its rows or from the answer cache of the same user.
+import { nextTick } from 'vue'
 import { monotonicNow } from '@/shell/clock'
 import { readQuestionGroups, type AnswerEntry, type AnswerMap, type QuestionGroup, type QuestionRecord } from '@/records/question'
 import { ONLINE_RESUME, flattenGroups, prefillAnswers, resumeFromCache, resumeFromRows, shufflePaper } from '@/components/question/answers'
@@ -74,7 +75,8 @@ export function createOnlineStart({ session, ops, attempt, cache, userId, random
   function fresh(groups: QuestionGroup[], seconds: number, initSheet: boolean): void {
     const { list, map } = setStartPaperTitle(groups, random)
     session.begin(list, map, seconds, initSheet)
-    session.submitPaperAuto()
+    // Its JSON and wire encoding run while the display waits to come back, not before that wait starts.
+    void nextTick(() => session.submitPaperAuto())
   }
 
   async function getUserPaperTitle(seconds: number): Promise<void> {

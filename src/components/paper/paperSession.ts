@@ -13,6 +13,8 @@ import type { PopupData } from '@/components/popupData'
 export interface PaperDisplay {
   activeEimt(pageIndex: number, question: QuestionRecord, answers: string[]): void
   dataSubmit(): AnswerCapture
+  /** Readies what showing this question under this number needs. */
+  prepare?(pageIndex: number, question: QuestionRecord): void
 }
 
 export interface PaperSheet {
@@ -48,6 +50,11 @@ export interface PaperDeps {
   getNetworkType: () => Promise<string>
   /** Wall-clock milliseconds, for the away time. */
   now?: () => number
+  /**
+   * Runs work that may wait until the screen has drawn a tap's effect; at
+   * once when absent. Every way out of the page writes what is still owed.
+   */
+  afterDraw?: (fn: () => void) => void
 }
 
 export interface PaperOptions {
@@ -102,6 +109,11 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
   })
   // Not reactive: large, and nothing draws it.
   let submitData: AnswerMap = markRaw(new Map())
+  /** Bumped on every change of the map, so one flattening serves every reader of one state. */
+  let revision = 0
+  let flat: { revision: number; list: AnswerEntry[] } | undefined
+  /** Answers changed since the cache was last written. */
+  let unsaved = false
   let countdown: Countdown | undefined
   let savePeriod: Ticker | undefined
   /** Temporary saves on their way: an older one may reach the server after a newer one. */
@@ -121,6 +133,23 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
 
   function setAnswers(map: AnswerMap): void {
     submitData = markRaw(map)
+    revision++
+    unsaved = false
+  }
+
+  /** The flattened entry list of the map as it stands; the same list until the map changes. */
+  function entries(): AnswerEntry[] {
+    if (flat?.revision !== revision) flat = { revision, list: flattenAnswers(submitData) }
+    return flat.list
+  }
+
+  /** Puts a question's entries into the map, noting whether anything, and whether an answer, changed. */
+  function keep(key: string, list: AnswerEntry[]): void {
+    const before = submitData.get(key)
+    submitData.set(key, list)
+    if (before && JSON.stringify(before) === JSON.stringify(list)) return
+    revision++
+    if (!before || before.length !== list.length || before.some((e, i) => String(e.Answer ?? '') !== String(list[i].Answer ?? ''))) unsaved = true
   }
 
   function hasAnswers(): boolean {
@@ -130,7 +159,13 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
   /** Writes the attempt's answers to the cache: what the server may not have yet. */
   function writeCache(): void {
     if (state.pageStatus === 2 || !state.userPaperID || !hasAnswers()) return
-    deps.cache.write(state.userPaperID, flattenAnswers(submitData), options.userId)
+    deps.cache.write(state.userPaperID, entries(), options.userId)
+    unsaved = false
+  }
+
+  /** Keeps answers on the device as soon as they change; nothing is written when none did. */
+  function keepOnDevice(): void {
+    if (unsaved) writeCache()
   }
 
   /** Captures the shown question into the map: 'none' without a display, 'kept' when answers were stored. */
@@ -140,7 +175,7 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
     try {
       const cap = display.dataSubmit()
       const kept = cap.lngTitleID !== undefined && cap.lngTitleID !== null
-      if (kept) submitData.set(answerKey(cap.lngTitleID, cap.TitleType), cap.children)
+      if (kept) keep(answerKey(cap.lngTitleID, cap.TitleType), cap.children)
       if (withSheet !== 'none') deps.sheet()?.[withSheet](cap.pageIndex, cap.ok_status)
       return kept ? 'kept' : 'nothing'
     } catch {
@@ -149,10 +184,17 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
     }
   }
 
-  /** An option tapped or text typed: keep it on the device at once. */
+  let writeOwed = false
+  /** An option tapped or text typed: kept on the device as soon as the tap is drawn. */
   function answerInput(): void {
     if (state.pageStatus !== 0) return
-    if (changeResult('none') === 'kept') writeCache()
+    if (changeResult('none') !== 'kept' || !unsaved || writeOwed) return
+    if (!deps.afterDraw) return keepOnDevice()
+    writeOwed = true
+    deps.afterDraw(() => {
+      writeOwed = false
+      if (!disposed) keepOnDevice()
+    })
   }
 
   // ---- showing questions and moves ----
@@ -171,9 +213,26 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
       later(DISPLAY_WAIT_MS, timuHanle)
       return
     }
-    if (captured === 'kept') writeCache()
-    void nextTick(() => later(DISPLAY_READY_MS, () => (state.waitloading = 1)))
+    if (captured === 'kept') keepOnDevice()
+    void nextTick(() =>
+      later(DISPLAY_READY_MS, () => {
+        state.waitloading = 1
+        prepareNeighbours()
+      }),
+    )
     refHandle()
+  }
+
+  /** Once the question is drawn, the ones a move reaches next are made ready while the examinee reads. */
+  function prepareNeighbours(): void {
+    deps.afterDraw?.(() => {
+      const display = deps.display()
+      if (disposed || !display?.prepare) return
+      for (const n of [state.pageIndex + 1, state.pageIndex - 1]) {
+        const q = state.timuDetail[n - 1]
+        if (q) display.prepare(n, q)
+      }
+    })
   }
 
   function select(step: number): void {
@@ -197,7 +256,7 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
   function toggleSign(): void {
     if (getSign()) {
       state.signData.splice(state.currentSignIndex, 1)
-      if (changeResult('switch') === 'kept') writeCache()
+      if (changeResult('switch') === 'kept') keepOnDevice()
     } else {
       state.signData.push(state.pageIndex)
       deps.sheet()?.change(state.pageIndex, MARKED)
@@ -242,20 +301,21 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
     const save = deps.protocol.tempSave
     if (!save || state.pageStatus !== 0 || !state.userPaperID || !hasAnswers()) return
     const id = state.userPaperID
-    const entries = flattenAnswers(submitData)
-    const sent = JSON.stringify(entries)
+    const sent = revision
     savesInFlight += 1
-    save(entries, { keepalive: opts.keepalive === true }).then(
+    save(entries(), { keepalive: opts.keepalive === true }).then(
       () => {
         savesInFlight -= 1
         // Answers captured while the save was on its way are not on the server yet, and
         // while another save is on its way the server's last word is not known.
-        const cached = deps.cache.read(id)
-        if (savesInFlight === 0 && cached && JSON.stringify(cached.data) === sent) deps.cache.remove(id)
+        if (savesInFlight === 0 && revision === sent && deps.cache.read(id)) deps.cache.remove(id)
       },
       () => {
         savesInFlight -= 1
-        if (state.pageStatus !== 2) deps.cache.write(id, flattenAnswers(submitData), options.userId)
+        if (state.pageStatus !== 2) {
+          deps.cache.write(id, entries(), options.userId)
+          unsaved = false
+        }
       },
     )
   }
@@ -290,12 +350,12 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
     try {
       changeResult()
       await nextTick()
-      const entries = flattenAnswers(submitData)
       try {
-        await deps.protocol.submit(entries)
+        await deps.protocol.submit(entries())
       } catch {
         state.pageStatus = 0
-        deps.cache.write(state.userPaperID, flattenAnswers(submitData), options.userId)
+        deps.cache.write(state.userPaperID, entries(), options.userId)
+        unsaved = false
         // After the time is up every failure ends in the retry dialog that cannot be left.
         const forced = code === SUBMIT_NO_NET || (state.timeUp && record?.row !== 4)
         if (forced) {
@@ -338,7 +398,7 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
     }
     state.computedSaveTime = Math.floor(now() / 1000) * 1000
     if (state.pageTotle > 0) changeResult()
-    writeCache()
+    keepOnDevice()
     submitPaperAuto({ keepalive: true })
     later(HIDE_WRITE_MS, () => {
       if (state.pageStatus === 2) return
@@ -360,7 +420,7 @@ export function createPaperSession(deps: PaperDeps, options: PaperOptions) {
   /** The page is being unloaded: keep what the server may not have. */
   function onPageHide(): void {
     if (state.pageTotle > 0 && state.pageStatus === 0) changeResult('none')
-    writeCache()
+    keepOnDevice()
   }
 
   function checkUnlockCode(code: unknown, ok: () => void, fail: () => void): void {

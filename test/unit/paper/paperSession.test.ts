@@ -281,6 +281,47 @@ describe('saving', () => {
     expect(kit.cache.get('900')!.data.map((e) => e.Answer)).toEqual(['A', 'B', ''])
   })
 
+  it('writes the cache only when an answer changed, and still 200 ms after every hide', async () => {
+    kit = setupSession()
+    start(kit, 600)
+    const write = vi.spyOn(kit.cacheAccess, 'write')
+    // Visiting questions without answering them changes no answer.
+    kit.session.select(1)
+    kit.session.select(-1)
+    kit.session.answerInput()
+    expect(write).not.toHaveBeenCalled()
+    kit.type('C')
+    kit.session.answerInput()
+    kit.session.answerInput()
+    kit.session.select(1)
+    expect(write).toHaveBeenCalledTimes(1)
+    kit.session.onHide()
+    expect(write).toHaveBeenCalledTimes(1)
+    await advance(200)
+    expect(write).toHaveBeenCalledTimes(2)
+    expect(kit.cache.get('900')!.data.map((e) => e.Answer)).toEqual(['C', '', ''])
+  })
+
+  it('a tapped answer is written once the tap is drawn; a hide or pagehide before that writes it at once', () => {
+    const owed: (() => void)[] = []
+    kit = setupSession({}, undefined, { afterDraw: (fn) => void owed.push(fn) })
+    start(kit, 600)
+    kit.type('A')
+    kit.session.answerInput()
+    kit.session.answerInput()
+    expect(kit.cache.has('900')).toBe(false)
+    expect(owed).toHaveLength(1)
+    owed.shift()!()
+    expect(kit.cache.get('900')!.data[0]).toMatchObject({ Answer: 'A' })
+    kit.type('B')
+    kit.session.answerInput()
+    kit.session.onPageHide()
+    expect(kit.cache.get('900')!.data[0]).toMatchObject({ Answer: 'B' })
+    const write = vi.spyOn(kit.cacheAccess, 'write')
+    owed.shift()!()
+    expect(write).not.toHaveBeenCalled()
+  })
+
   it('sends no save while submitting or after the submission', async () => {
     kit = setupSession()
     kit.reply.submit = 'hold'

@@ -6,7 +6,7 @@ import inquiryPage from '@/components/inquiryPage.vue'
 import type { PopupData } from '@/components/popupData'
 import { readQuestion, type AnswerCapture, type AnswerEntry, type AnswerMap, type QuestionRecord } from '@/records/question'
 import { prefillAnswers } from '@/components/question/answers'
-import { createPaperSession, type AnswerCacheAccess, type PaperOptions, type PaperProtocol } from '@/components/paper/paperSession'
+import { createPaperSession, type AnswerCacheAccess, type PaperDeps, type PaperOptions, type PaperProtocol } from '@/components/paper/paperSession'
 import type { ConfirmDialog } from '@/components/paper/paperDialogs'
 
 export interface Pending {
@@ -27,7 +27,7 @@ export function prefilled(qs: QuestionRecord[]): AnswerMap {
   return prefillAnswers(qs)
 }
 
-export function setupSession(options: Partial<PaperOptions> = {}, protocol?: PaperProtocol) {
+export function setupSession(options: Partial<PaperOptions> = {}, protocol?: PaperProtocol, extra: Pick<PaperDeps, 'afterDraw'> = {}) {
   const log: string[] = []
   const toasts: string[] = []
   const saves: Pending[] = []
@@ -103,6 +103,7 @@ export function setupSession(options: Partial<PaperOptions> = {}, protocol?: Pap
       toast: (t) => void toasts.push(t),
       goBack: (n) => void log.push(`back ${n}`),
       getNetworkType: () => Promise.resolve(network),
+      ...extra,
     },
     { intIsAskLock: 0, appSaveTime: 0, userId: 7, backAfterSubmit: 2, ...options },
   )
