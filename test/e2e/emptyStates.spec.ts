@@ -1,6 +1,22 @@
+import type { Locator } from '@playwright/test'
+import type { DevServer } from '../../devserver/server'
 import { test, expect, signIn, route, open, SHOTS } from './fixtures'
 
 const FAILED = '加载失败，请点击这里重试...'
+
+/** Opens a review whose one load fails, shows the failed view, then retries it into the paper. */
+async function reviewFailsOnce(srv: DevServer, oper: string, opener: Locator, to: string, shot: string): Promise<void> {
+  const page = opener.page()
+  srv.injectFault(oper, { kind: 'status', status: 500 }, 1)
+  await open(opener)
+  await expect.poll(() => route(page)).toBe(to)
+  await expect(page.getByText(FAILED)).toBeVisible()
+  await page.waitForTimeout(1600)
+  await page.screenshot({ path: `${SHOTS}/${shot}.png` })
+  await page.getByText(FAILED).click()
+  await expect(page.locator('.vexa-timu__content')).toBeVisible()
+  await expect(page.getByText(FAILED)).toHaveCount(0)
+}
 
 test('an empty score list, and a score review that fails to load and is retried', async ({ page, srv, consoleErrors }) => {
   await page.goto(srv.url + '/')
@@ -19,15 +35,7 @@ test('an empty score list, and a score review that fails to load and is retried'
   await expect(page.locator('.scores__row')).toHaveCount(10)
   await open(page.locator('.scores__row', { hasText: '2024年度三基理论考试' }))
   await expect.poll(() => route(page)).toBe('pages/chengjichaxun/select')
-  srv.injectFault('getUserPaperDetail', { kind: 'status', status: 500 }, 1)
-  await open(page.locator('.summary__review'))
-  await expect.poll(() => route(page)).toBe('pages/chengjichaxun/detail')
-  await expect(page.getByText(FAILED)).toBeVisible()
-  await page.waitForTimeout(1600)
-  await page.screenshot({ path: `${SHOTS}/scores-review-failed.png` })
-  await page.getByText(FAILED).click()
-  await expect(page.locator('.vexa-timu__content')).toBeVisible()
-  await expect(page.getByText(FAILED)).toHaveCount(0)
+  await reviewFailsOnce(srv, 'getUserPaperDetail', page.locator('.summary__review'), 'pages/chengjichaxun/detail', 'scores-review-failed')
   expect(consoleErrors).toEqual([])
 })
 
@@ -50,13 +58,6 @@ test('an empty mock list, and a mock review that fails to load and is retried', 
   await expect.poll(() => route(page)).toBe('pages/monikaoshi/monilist')
   const attempt = page.locator('.attempts__row').first()
   await expect(attempt).toBeVisible()
-  srv.injectFault('MoniGetUserPaper', { kind: 'status', status: 500 }, 1)
-  await open(attempt)
-  await expect.poll(() => route(page)).toBe('pages/monikaoshi/detail')
-  await expect(page.getByText(FAILED)).toBeVisible()
-  await page.waitForTimeout(1600)
-  await page.screenshot({ path: `${SHOTS}/mock-review-failed.png` })
-  await page.getByText(FAILED).click()
-  await expect(page.locator('.vexa-timu__content')).toBeVisible()
+  await reviewFailsOnce(srv, 'MoniGetUserPaper', attempt, 'pages/monikaoshi/detail', 'mock-review-failed')
   expect(consoleErrors).toEqual([])
 })
