@@ -1,4 +1,5 @@
 import { harness } from './harness'
+import { whenIdle } from './dom'
 
 /** Locks the screen to primary portrait where the browser allows it (installed apps, full screen). */
 export function lockPortrait(): void {
@@ -18,7 +19,7 @@ export function registerFont(family: string, url: string, declaredByStyles = fal
   harness.record('registerFont', { family, url })
   if (typeof document === 'undefined' || !document.fonts) return
   if (declaredByStyles) {
-    whenIdle(() => void document.fonts.load(`1em ${family}`).catch(() => console.warn('font not loaded:', family)))
+    whenIdle(() => void document.fonts.load(`1em ${family}`).catch(() => console.warn('font not loaded:', family)), 3000)
     return
   }
   if (typeof FontFace === 'undefined') return
@@ -27,12 +28,6 @@ export function registerFont(family: string, url: string, declaredByStyles = fal
     .load()
     .then((f) => document.fonts.add(f))
     .catch(() => console.warn('font not loaded:', family))
-}
-
-function whenIdle(fn: () => void): void {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
-  if (ric) ric(fn, { timeout: 3000 })
-  else setTimeout(fn, 500)
 }
 
 export const orientation = { lockPortrait, registerFont }

@@ -4,6 +4,7 @@
 // the first screen is up, so that a tab switch does not wait for them.
 import type { Component } from 'vue'
 import { tabBar } from '@/config/app'
+import { whenIdle } from './dom'
 
 type ScreenModule = { default: Component }
 
@@ -26,17 +27,9 @@ async function fetchScreen(f: string): Promise<Component> {
   return component
 }
 
-type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number }
-
 /** Runs `fn` past the next paint, when the phone is idle (or after a while without idle time). */
-function whenIdle(fn: () => void): void {
-  const idle = (window as IdleWindow).requestIdleCallback
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (idle) idle.call(window, fn, { timeout: 3000 })
-      else setTimeout(fn, 500)
-    }, 0),
-  )
+function afterPaintWhenIdle(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(() => whenIdle(fn, 3000), 0))
 }
 
 /** Fetches screens not fetched yet; a failed fetch is tried again when the screen is opened. */
@@ -48,7 +41,7 @@ function prefetchFiles(files: readonly string[]): void {
 function planTabPrefetch(): void {
   if (prefetchPlanned || typeof window === 'undefined') return
   prefetchPlanned = true
-  whenIdle(() => prefetchFiles(tabBar.list.map((t) => fileOf(t.pagePath))))
+  afterPaintWhenIdle(() => prefetchFiles(tabBar.list.map((t) => fileOf(t.pagePath))))
 }
 
 /**
@@ -59,7 +52,7 @@ export function prefetchScreen(route: string): void {
   if (typeof window === 'undefined') return
   const f = fileOf(route)
   if (!(f in lazy) || fetched.has(f)) return
-  whenIdle(() => prefetchFiles([f]))
+  afterPaintWhenIdle(() => prefetchFiles([f]))
 }
 
 /** The screen component of a route, or undefined when none is built. */

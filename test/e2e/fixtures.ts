@@ -1,7 +1,8 @@
 // End-to-end fixtures: the built client served by the local examination server,
 // started in-process for each test, and a page that collects console errors.
-import { test as base, expect, type Locator, type Page } from '@playwright/test'
-import { existsSync } from 'node:fs'
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test'
+import QRCode from 'qrcode'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { startServer, type DevServer, type StartOptions } from '../../devserver/server'
 
 export const SHOTS = 'test-results/screens'
@@ -51,4 +52,15 @@ export function route(page: Page): string {
 export async function open(target: Locator): Promise<void> {
   await target.page().waitForTimeout(550)
   await target.click()
+}
+
+/** Signs in and writes the sign-in examination's QR picture; its path. */
+export async function homeWithQrPicture(page: Page, srv: DevServer, info: TestInfo): Promise<string> {
+  await page.goto(srv.url + '/')
+  await signIn(page)
+  await expect(page.locator('.home__count b').nth(1)).toHaveText('1')
+  mkdirSync(info.outputDir, { recursive: true })
+  const picture = `${info.outputDir}/signin-qr.png`
+  writeFileSync(picture, await QRCode.toBuffer(srv.signInQrPayload(), { width: 360, margin: 4 }))
+  return picture
 }

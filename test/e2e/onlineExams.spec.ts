@@ -1,7 +1,6 @@
 import { writeFileSync, mkdirSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import QRCode from 'qrcode'
-import { test, expect, signIn, route, SHOTS } from './fixtures'
+import { test, expect, signIn, route, homeWithQrPicture, SHOTS } from './fixtures'
 import { photoOf } from '../../devserver/ops/onlineExam'
 
 // a 1x1 PNG
@@ -113,12 +112,7 @@ test('online examinations: the empty list and the upload indicator', async ({ pa
 })
 
 test('online examinations: a sign-in examination QR code opens its papers with entry open at once', async ({ page, srv, consoleErrors }, info) => {
-  await page.goto(srv.url + '/')
-  await signIn(page)
-  await expect(page.locator('.home__count b').nth(1)).toHaveText('1')
-  mkdirSync(info.outputDir, { recursive: true })
-  const code = `${info.outputDir}/signin-qr.png`
-  writeFileSync(code, await QRCode.toBuffer(srv.signInQrPayload(), { width: 360, margin: 4 }))
+  const code = await homeWithQrPicture(page, srv, info)
   await page.locator('.home__counter').nth(1).click()
   await page.locator('.shell-scanner__file').setInputFiles(code)
   await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/shijuan')

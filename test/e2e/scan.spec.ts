@@ -1,19 +1,5 @@
-import QRCode from 'qrcode'
 import { writeFileSync, mkdirSync } from 'node:fs'
-import type { Page, TestInfo } from '@playwright/test'
-import { test, expect, signIn, route, SHOTS } from './fixtures'
-import type { DevServer } from '../../devserver/server'
-
-/** Signs in and writes the sign-in examination's QR picture; its path. */
-async function homeWithQrPicture(page: Page, srv: DevServer, info: TestInfo): Promise<string> {
-  await page.goto(srv.url + '/')
-  await signIn(page)
-  await expect(page.locator('.home__count b').nth(1)).toHaveText('1')
-  mkdirSync(info.outputDir, { recursive: true })
-  const picture = `${info.outputDir}/signin-qr.png`
-  writeFileSync(picture, await QRCode.toBuffer(srv.signInQrPayload(), { width: 360, margin: 4 }))
-  return picture
-}
+import { test, expect, signIn, route, homeWithQrPicture, SHOTS } from './fixtures'
 
 test('a sign-in examination QR picture chosen by the user is decoded and opens its papers', async ({ page, srv }, info) => {
   const picture = await homeWithQrPicture(page, srv, info)
