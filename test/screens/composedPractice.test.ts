@@ -9,7 +9,13 @@ import { currentPage, navigateBack, tapNavigationBarButton } from '@/shell/pages
 import { storage } from '@/shell/storage'
 import { harness } from '@/shell/harness'
 import { resetNavigationGuard } from '@/store/pageParameters'
+import { defineComponent, h } from 'vue'
 import reviewPaper from '@/components/review/reviewPaper.vue'
+import drawForm from '@/components/practice/drawForm.vue'
+import type { DrawScreen } from '@/components/practice/drawScreens'
+import type { ReviewScreen } from '@/components/review/reviewScreens'
+import { usePageBase } from '@/mixins/pageBase'
+import { api } from '@/net/api'
 import { encodedPaperName } from '@/components/practice/paperName'
 import { TYPE_ORDER } from '../../devserver/questionBank'
 import { composedData } from '../../devserver/ops/composed'
@@ -410,3 +416,69 @@ describe.each([
   })
 })
 
+
+describe('settings another server generation can reuse the screens with', () => {
+  it('a draw whose form waits for the counts sends its own count fields and hands its own record on', async () => {
+    const settings: DrawScreen = {
+      countFields: ['danxuancount', 'duoxuancount', 'gongxuancount', 'gongticount', 'panduancount', 'tiankongcount', 'jieshicount', 'jiandacount'],
+      paperUrl: '../315/zujuanPaper',
+      formOnlyWhenLoaded: true,
+      paperRecord: (d, own) => ({ ...d, classNameOne: own.classNameOne }),
+    }
+    registerScreen(
+      'pages/315/zujuanSelect',
+      defineComponent({
+        setup() {
+          const { routerData } = usePageBase('../315/zujuanSelect')
+          return () => h(drawForm, { settings, record: routerData.value })
+        },
+      }),
+    )
+    server().injectFault('getTitleCount', { kind: 'status', status: 500 }, 1)
+    const w = await open('../315/zujuanSelect', { code: '001001001', className: '内科学', classNameOne: '三基考试' })
+    await until(() => w.text().includes('加载失败，请点击这里重试...'))
+    expect(w.find('.draw__confirm').exists()).toBe(false)
+    await w.find('.loading-views--failed').trigger('click')
+    await until(() => w.findAll('.draw__row').length === 10)
+    const input = w.findAll('.draw__stepper input')[1]
+    ;(input.element as HTMLInputElement).value = '2'
+    await input.trigger('input')
+    await input.trigger('blur')
+    await w.find('.draw__confirm').trigger('click')
+    await until(() => route() === 'pages/315/zujuanPaper')
+    expect(sent('getRandomTitle')[0].fields).toMatchObject({ danxuancount: '0', duoxuancount: '2' })
+    expect(sent('getRandomTitle')[0].fields.danxuancountA1).toBeUndefined()
+    expect(getters.parametersGetters['../315/zujuanPaper']).toMatchObject({ className: '内科学', classNameOne: '三基考试', titleCount: 2 })
+  })
+
+  it('a review that reads the answer from strUserAnswer, without the UserPaperTitle level, in server order', async () => {
+    server().setGeneration('31500')
+    const screen: ReviewScreen = {
+      request: (r) => api.test({ oper: 'getUserTestPaper', id: String(r.UserPaperId ?? '') }),
+      titleAfter: (paper) => paper.strOnlineExamName,
+      shuffle: false,
+      groupType: true,
+      answerField: 'strUserAnswer',
+      readPaper: (result) => {
+        const first = (Array.isArray(result) ? result[0] : result) as { strOnlineExamName?: string; Title?: unknown[] }
+        return { strOnlineExamName: first?.strOnlineExamName ?? '', strOnlinePaperName: '', Title: first?.Title ?? [] }
+      },
+    }
+    registerScreen(
+      'pages/315/lxcjdetail',
+      defineComponent({
+        setup() {
+          const { routerData } = usePageBase('../315/lxcjdetail')
+          return () => h(reviewPaper, { screen, record: routerData.value })
+        },
+      }),
+    )
+    const w = await open('../315/lxcjdetail', { UserPaperId: 9101 })
+    await until(() => w.find('.vexa-timu__content').exists())
+    expect(currentPage()?.title).toBe('外科学，2024年3月1日 9点5分7秒')
+    const list = (w.findComponent(reviewPaper).vm as unknown as { questions(): { lngTitleID: number }[] }).questions()
+    const bank = composedData(server().state).papers.find((p) => p.id === 9101)!.keys.map((k) => Number(k.split('|')[0]))
+    expect(list.map((q) => q.lngTitleID)).toEqual(bank)
+    expect(w.findAll('.review-answers__user').length).toBeGreaterThan(0)
+  })
+})
