@@ -99,6 +99,20 @@ describe.each([
   })
 })
 
+describe('class rows', () => {
+  it('two taps within 500 ms open one level page', async () => {
+    const w = await open('../zujuankaoshi/index')
+    await until(() => w.findAll('.class-levels__row').length === 5)
+    const row = w.findAll('.class-levels__row')[0]
+    await row.trigger('click')
+    await row.trigger('click')
+    await until(() => route() === 'pages/zujuankaoshi/level')
+    await new Promise((r) => setTimeout(r, 100))
+    await until(() => true)
+    expect(harness.callsOf('page:load').filter((c) => c.args === 'pages/zujuankaoshi/level')).toHaveLength(1)
+  })
+})
+
 describe('title-bar button', () => {
   it('of the composed class list opens the past papers; the chapter list has none', async () => {
     registerScreen('pages/zujuankaoshi/dajuanchaxun', probeScreen('past', []))
