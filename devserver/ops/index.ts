@@ -9,6 +9,8 @@ import { onlineExamOps } from './onlineExam.ts'
 import { mockOps } from './mock.ts'
 import { scoreOps } from './scores.ts'
 import { mineOps } from './mine.ts'
+import { chapterOps } from './chapter.ts'
+import { docOps } from './docs.ts'
 
 export const operationModules: readonly (readonly OpDefinition[])[] = [
   loginOps,
@@ -20,4 +22,6 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   mockOps,
   scoreOps,
   mineOps,
+  chapterOps,
+  docOps,
 ]
