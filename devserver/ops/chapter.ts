@@ -128,3 +128,8 @@ export const chapterOps: OpDefinition[] = [
 export function chapterPlace(state: ServerState, userId: number, classCode: string, type: string) {
   return chapterData(state).places.peek(userId, classCode, type)
 }
+
+/** Drops everything kept of chapter practice, so a test starts from the seed. */
+export function forgetChapterData(state: ServerState): void {
+  data.delete(state)
+}

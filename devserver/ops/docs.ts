@@ -186,3 +186,8 @@ export const docOps: OpDefinition[] = [
 export function docPlace(state: ServerState, userId: number, scope: ScopeKey, type: string) {
   return docsData(state).places.peek(userId, placeKey(scope), type)
 }
+
+/** Drops the places and banks of the document tests, so a test starts from the seed. */
+export function forgetDocsData(state: ServerState): void {
+  data.delete(state)
+}
