@@ -22,6 +22,7 @@ test('chapter practice: a type answered question by question, handed in, its pro
   await page.waitForTimeout(1600)
   await card.locator('.type-progress__reset').click()
   await expect(page.locator('.inquiry-message:visible')).toHaveText('你将清空单选题A1练习记录')
+  await page.waitForTimeout(400)
   await page.screenshot({ path: `${SHOTS}/chapter-select-reset.png` })
   await page.locator('.inquiry-btn--cancel:visible').click()
 
@@ -47,6 +48,7 @@ test('chapter practice: a type answered question by question, handed in, its pro
   await expect(page.locator('.question-option__row').nth(1)).toHaveClass(/question-option__row--chosen/)
   await page.locator('.one-paper__submit').click()
   await expect(page.locator('.inquiry-message:visible')).toHaveText('是否保存数据！')
+  await page.waitForTimeout(400)
   await page.screenshot({ path: `${SHOTS}/chapter-paper-exit.png` })
   await page.locator('.inquiry-btn--ok:visible').click()
   await expect(page.getByText('保存成功！')).toBeVisible()

@@ -62,6 +62,7 @@ test('study materials: a class, a document with a hostile text and its attachmen
   await page.locator('.question-option__row').nth(0).click()
   await page.locator('.one-paper__submit').click()
   await expect(page.locator('.inquiry-message:visible')).toHaveText('正在保存数据！')
+  await page.waitForTimeout(400)
   await page.screenshot({ path: `${SHOTS}/study-paper-exit.png` })
   await page.locator('.inquiry-btn--ok:visible').click()
   await expect.poll(() => route(page)).toBe('pages/xuexiziliao/select')
