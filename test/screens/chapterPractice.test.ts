@@ -126,13 +126,15 @@ describe('progress cards', () => {
     await until(() => document.body.querySelector('.inquiry-btn--ok')?.getAttribute('aria-busy') === 'false')
     expect(dialogMessage()).toContain('你将清空')
     tapDialog('ok')
-    await until(() => toastTitles().includes('重置成功！'))
+    // The reload that follows lands here, not in the next test.
+    await until(() => toastTitles().includes('重置成功！') && sent('getChapterDetail').length === 2)
   })
 
   it('a failed load shows the failed view; its tap loads again', async () => {
-    server().injectFault('getChapterDetail', { kind: 'status', status: 500 }, 1)
+    server().injectFault('getChapterDetail', { kind: 'status', status: 500 })
     const w = await openSelect()
     await until(() => w.text().includes('加载失败，请点击这里重试...'))
+    server().clearFaults()
     await w.find('.loading-views--failed').trigger('click')
     await until(() => cards(w).length > 0)
   })
