@@ -10,6 +10,8 @@ import { mockOps } from './mock.ts'
 import { scoreOps } from './scores.ts'
 import { mineOps } from './mine.ts'
 import { composedOps } from './composed.ts'
+import { chapterOps } from './chapter.ts'
+import { docOps } from './docs.ts'
 
 export const operationModules: readonly (readonly OpDefinition[])[] = [
   loginOps,
@@ -22,4 +24,6 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   scoreOps,
   mineOps,
   composedOps,
+  chapterOps,
+  docOps,
 ]

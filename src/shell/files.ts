@@ -39,4 +39,33 @@ export function openDocument(pathOrUrl: string): void {
   if (typeof window !== 'undefined' && typeof window.open === 'function') window.open(pathOrUrl, '_blank', 'noopener')
 }
 
-export const files = { registerFile, fileAt, releaseFile, downloadFile, openDocument }
+// Types the browser shows itself without running anything of the file (no HTML, no SVG).
+const VIEWABLE = /^(application\/pdf|image\/(png|jpeg|gif|webp)|text\/plain)\s*(;|$)/i
+/** A tab opened on a file still needs it a while after the tap. */
+const KEEP_OPENED_MS = 60_000
+
+/**
+ * Opens a downloaded file in the browser's own viewer: a new tab for what it
+ * can show, a download under `name` for the rest. False when there is no such file.
+ */
+export function openFile(path: string, name = ''): boolean {
+  const blob = table.get(path)
+  if (!blob) return false
+  const shown = VIEWABLE.test(blob.type)
+  harness.record('openFile', { path, type: blob.type, shown })
+  if (shown) {
+    window.open(path, '_blank', 'noopener')
+  } else {
+    const a = document.createElement('a')
+    a.href = path
+    a.download = name
+    a.rel = 'noopener'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  }
+  setTimeout(() => releaseFile(path), KEEP_OPENED_MS)
+  return true
+}
+
+export const files = { registerFile, fileAt, releaseFile, downloadFile, openDocument, openFile }
