@@ -157,3 +157,18 @@ describe('a reply lost after the server stored the call', () => {
     await until(() => k.toasts.includes('交卷成功！'))
   })
 })
+
+describe('a paper closed while it loads', () => {
+  it('sends no SubmitPaperNew and starts nothing once the lookup comes back', async () => {
+    server().injectFault('getUserPaperLastInfo', { kind: 'delay', ms: 300 }, 1)
+    const paper = freshPaper()
+    const { k } = startPaper(paper)
+    await new Promise((r) => setTimeout(r, 50))
+    k.session.dispose()
+    await new Promise((r) => setTimeout(r, 600))
+    expect(sent('getUserPaperLastInfo')).toHaveLength(1)
+    expect(sent('SubmitPaperNew')).toHaveLength(0)
+    expect(attemptsOf(paper)).toHaveLength(0)
+    expect(k.session.countdown).toBeUndefined()
+  })
+})
