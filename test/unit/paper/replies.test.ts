@@ -22,13 +22,13 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function startPaper(paperId: number) {
+function startPaper(paperId: number, claim?: (id: string) => Promise<boolean>) {
   const attempt: OnlineAttempt = { paperId: String(paperId), examId: '201', userPaperID: '', strServerTime: '' }
   const ops = onlineOperations(attempt)
   const k = setupSession({ userId: DEMO_ID }, ops.protocol)
   k.session.state.userPaperID = ''
   kit = k
-  const start = createOnlineStart({ session: k.session, ops, attempt, cache: k.cacheAccess, userId: DEMO_ID })
+  const start = createOnlineStart({ session: k.session, ops, attempt, cache: k.cacheAccess, userId: DEMO_ID, claim })
   void start.exam()
   return { k, start }
 }
@@ -170,5 +170,30 @@ describe('a paper closed while it loads', () => {
     expect(sent('SubmitPaperNew')).toHaveLength(0)
     expect(attemptsOf(paper)).toHaveLength(0)
     expect(k.session.countdown).toBeUndefined()
+  })
+})
+
+describe('an attempt another page holds', () => {
+  it('shows nothing of it and takes no answers: no save, no cache write, no hand-in', async () => {
+    const paper = freshPaper()
+    const first = startPaper(paper)
+    await until(() => first.k.session.state.waitloading === 1)
+    const id = first.k.session.state.userPaperID
+    first.k.unmount()
+    kit = undefined
+    const { k } = startPaper(paper, () => Promise.resolve(false))
+    await until(() => k.session.state.openElsewhere)
+    expect(k.session.state.userPaperID).toBe(id)
+    expect(k.session.state.pageTotle).toBe(0)
+    expect(sent('getUserPaperTitle')).toHaveLength(1)
+    k.session.onHide()
+    k.session.submitPaperAuto()
+    k.session.confirmPageShow()
+    expect(await k.dialogText()).toBe('')
+    await k.session.submitPaper(() => undefined, () => undefined, () => undefined, 'submitNoNet')
+    await new Promise((r) => setTimeout(r, 300))
+    expect(k.cache.has(id)).toBe(false)
+    expect(sent('SubmitPaperTemp')).toHaveLength(1)
+    expect(sent('SubmitPaper')).toHaveLength(0)
   })
 })
