@@ -1,7 +1,7 @@
 // The online paper when replies are not what they seem: each road ends with
 // the answers given compared to what the local server decoded and holds.
 import { test, expect, route, signIn, SHOTS } from './fixtures'
-import { answerQuestions, attemptOf, held, openPaper, setHidden, sorted, tapPaperCard, toPapers } from './onlinePaperKit'
+import { answerQuestions, attemptOf, held, openPaper, setHidden, sorted, toPapers } from './onlinePaperKit'
 
 const PAPER = 3008 // 45 minutes, no unlock code
 const SHORT_PAPER = 3005 // 2 minutes
