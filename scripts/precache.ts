@@ -3,11 +3,12 @@
 // new cache and the browser sees a changed worker.
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { dirname, join, relative, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Plugin, ResolvedConfig } from 'vite'
 
 export const WORKER_FILE = 'sw.js'
-const WORKER_SOURCE = new URL('../src/shell/worker/sw.ts', import.meta.url)
+const WORKER_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '../src/shell/worker/sw.ts')
 
 /** The app's own files: the page, its code and styles, and the pictures and fonts under static/. */
 export function isPrecached(path: string): boolean {
