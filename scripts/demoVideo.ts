@@ -23,7 +23,7 @@ try {
   const base64 = await page.evaluate<string>(`(async () => {
     const canvas = document.querySelector('canvas')
     const g = canvas.getContext('2d')
-    const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/mp4;codecs=avc1.42E01E', videoBitsPerSecond: 60_000 })
+    const recorder = new MediaRecorder(canvas.captureStream(15), { mimeType: 'video/mp4;codecs=avc1.42E01E', videoBitsPerSecond: 120_000 })
     const parts = []
     recorder.ondataavailable = (e) => parts.push(e.data)
     const stopped = new Promise((done) => (recorder.onstop = done))
