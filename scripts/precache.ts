@@ -3,7 +3,7 @@
 // new cache and the browser sees a changed worker.
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative, sep } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Plugin, ResolvedConfig } from 'vite'
 
@@ -58,7 +58,7 @@ export function precachePlugin(): Plugin {
       config = c
     },
     async closeBundle() {
-      await writeServiceWorker(join(config.root, config.build.outDir))
+      await writeServiceWorker(resolve(config.root, config.build.outDir))
     },
   }
 }
