@@ -96,6 +96,9 @@ const EXTRA_CYCLE: Slot[] = [
   { type: '简答题' },
 ]
 
+/** The explanation video of every paper's first question (seeded; made by scripts/demoVideo.ts). */
+export const DEMO_VIDEO = '/upload/media/demo-video.mp4'
+
 /** A relative picture the server serves (seeded). */
 export const RELATIVE_PICTURE = '/upload/notice-demo.png'
 
@@ -167,7 +170,7 @@ function buildQuestion(paperId: number, slot: Slot, index: number, firstId: numb
     TitleType: slot.type,
     strType: '',
     strTitle: stemOf(slot, no, rnd, serverUrl),
-    strMediaFile: slot.media ? `讲解视频〓/upload/video-${paperId}.mp4` : '',
+    strMediaFile: slot.media ? `讲解视频〓${DEMO_VIDEO}` : '',
     option: [],
     ShareTitleStyle: slot.style ?? 0,
     intSubTitleCount: 0,

@@ -9,6 +9,7 @@ import CryptoJS from 'crypto-js'
 import { EXAM, FAVOR, LOGIN, TEST, get, post } from './testSupport.ts'
 import { MAX_LOGGED_BYTES, MAX_LOGGED_REQUESTS, startServer, type DevServer } from './server.ts'
 import { MAX_UPLOADS } from './ops/exam.ts'
+import { paperGroups } from './questionBank.ts'
 
 // Vectors below are built by hand (Buffer over explicit bytes, own tables), not
 // with the server's wire module, so a fault there cannot hide itself.
@@ -606,6 +607,7 @@ describe('static client', () => {
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>client</title>')
     writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'sw.js'), 'self.x = 1')
     writeFileSync(join(tmpdir(), 'devserver-secret.txt'), 'secret')
     web = await startServer({ quiet: true, staticDir: dir })
   })
@@ -639,6 +641,26 @@ describe('static client', () => {
 
   it('still answers the endpoints', async () => {
     expect((await get(web, `${LOGIN}?oper=getAppVersion`)).json.result).toBe('32600')
+  })
+
+  it('serves the service worker as a script the browser checks afresh', async () => {
+    const r = await get(web, '/sw.js')
+    expect(r.status).toBe(200)
+    expect(r.headers.get('content-type')).toMatch(/^text\/javascript/)
+    expect(r.headers.get('cache-control')).toBe('no-cache')
+  })
+})
+
+describe('question media', () => {
+  it('serves the video every paper names, as a playable MP4', async () => {
+    const named = new Set(paperGroups(3001).concat(paperGroups(3008)).flatMap((g) => g.Title.map((q) => q.strMediaFile.split('〓')[1]).filter(Boolean)))
+    expect(named.size).toBe(1)
+    const r = await fetch(server.url + [...named][0])
+    expect(r.status).toBe(200)
+    expect(r.headers.get('content-type')).toBe('video/mp4')
+    const bytes = Buffer.from(await r.arrayBuffer())
+    expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp')
+    expect(bytes.length).toBeLessThan(32 * 1024)
   })
 })
 

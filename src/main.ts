@@ -9,6 +9,7 @@ import { appConfig } from '@/config/app'
 import { currentPage, settled, switchTab } from '@/shell/pages'
 import { preloadDialog, waiting } from '@/shell/ui'
 import { whenIdle } from '@/shell/dom'
+import { keepAppOffline } from '@/shell/offline'
 import '@/styles/iconfont.css'
 
 declare module 'vue' {
@@ -33,7 +34,17 @@ async function start(): Promise<void> {
   // Once the first screen is drawn and its own start-up wait (sign-in's
   // "正在初始化") is over, so that neither waits for the dialog code.
   await nextTick()
-  afterWaiting(() => setTimeout(() => whenIdle(() => void preloadDialog()), DIALOG_PRELOAD_PAUSE_MS))
+  afterWaiting(() =>
+    setTimeout(
+      () =>
+        whenIdle(() => {
+          void preloadDialog()
+          // Its install downloads the whole client: after everything the first screen needs.
+          whenIdle(keepAppOffline)
+        }),
+      DIALOG_PRELOAD_PAUSE_MS,
+    ),
+  )
 }
 
 /** The first screen's own downloads come first. */

@@ -13,18 +13,24 @@ function connection(): NetworkInformationLike | undefined {
   return typeof navigator !== 'undefined' ? (navigator as Navigator & { connection?: NetworkInformationLike }).connection : undefined
 }
 
+/**
+ * The browser's connection kind, in the names the screens know. Only the kind
+ * the browser reports counts: its speed estimate (`effectiveType`) says nothing
+ * about Wi-Fi or mobile data. A mobile connection carries no generation in a
+ * browser, so it is "unknown" rather than a guessed "4g".
+ */
+const KINDS = new Map<string, NetworkType>([
+  ['wifi', 'wifi'],
+  // Wired is unmetered, as Wi-Fi is: nothing to warn about.
+  ['ethernet', 'wifi'],
+  ['none', 'none'],
+])
+
 export function currentNetworkType(): NetworkType {
   const forced = harness.networkType
   if (forced) return forced as NetworkType
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none'
-  const c = connection()
-  if (c?.type === 'wifi' || c?.type === 'ethernet') return c.type
-  if (c?.type === 'none') return 'none'
-  const eff = c?.effectiveType
-  if (eff === '2g' || eff === 'slow-2g') return '2g'
-  if (eff === '3g') return '3g'
-  if (eff === '4g') return '4g'
-  return 'unknown'
+  return KINDS.get(connection()?.type ?? '') ?? 'unknown'
 }
 
 /** Answers asynchronously, as the phone's query does. */

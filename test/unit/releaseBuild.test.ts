@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import { build } from 'vite'
 
 let outDir: string
@@ -32,5 +32,18 @@ describe('release build', () => {
     const csp = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? ''
     expect(csp.split(';').map((d) => d.trim())).toEqual(expect.arrayContaining(["script-src 'self'", "object-src 'none'"]))
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
+  })
+
+  // The loading, failed, empty and no-network views draw static/ pictures when there may be no network.
+  it('keeps the page, all its code and every picture and font under static/ on the device', () => {
+    const sw = readFileSync(join(outDir, 'sw.js'), 'utf8')
+    const files = (JSON.parse(/^const PRECACHE = (.*);$/m.exec(sw)?.[1] ?? '{}') as { files?: string[] }).files ?? []
+    const pictures = readdirSync('public/static', { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(png|gif|jpe?g|ttf)$/.test(f))
+      .map((f) => `static/${f.split(sep).join('/')}`)
+    expect(pictures).toEqual(expect.arrayContaining(['static/loading.gif', 'static/refresh001.png', 'static/none.png', 'static/nonenet.png']))
+    expect(files).toEqual(expect.arrayContaining(['index.html', ...pictures]))
+    const built = readdirSync(join(outDir, 'assets')).filter((f) => /\.(js|css)$/.test(f))
+    expect(built.every((f) => files.includes(`assets/${f}`))).toBe(true)
   })
 })

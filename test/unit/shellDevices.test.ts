@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { harness } from '@/shell/harness'
 import { currentNetworkType, onNetworkStatusChange } from '@/shell/network'
 import { takePhoto } from '@/shell/camera'
@@ -20,6 +20,35 @@ describe('network', () => {
     expect(seen[0]).toBe('false:none')
     expect(seen[1].startsWith('true:')).toBe(true)
     expect(seen).toHaveLength(2)
+    expect(currentNetworkType()).toBe('none')
+  })
+})
+
+describe('network kind', () => {
+  function withConnection(connection: object | undefined, onLine = true): void {
+    Object.defineProperty(navigator, 'connection', { configurable: true, value: connection })
+    Object.defineProperty(navigator, 'onLine', { configurable: true, value: onLine })
+  }
+  afterEach(() => {
+    delete (navigator as { connection?: unknown }).connection
+    delete (navigator as { onLine?: unknown }).onLine
+  })
+
+  it.each([
+    ['Wi-Fi with a slow estimate', { type: 'wifi', effectiveType: '2g' }, 'wifi'],
+    ['wired', { type: 'ethernet', effectiveType: '4g' }, 'wifi'],
+    ['mobile data without a generation', { type: 'cellular', effectiveType: '4g' }, 'unknown'],
+    ['a speed estimate alone', { effectiveType: '4g' }, 'unknown'],
+    ['a kind the browser cannot tell', { type: 'other' }, 'unknown'],
+    ['no connection information', undefined, 'unknown'],
+    ['a connection reported as none', { type: 'none' }, 'none'],
+  ])('%s reads as %s', (_, connection, expected) => {
+    withConnection(connection)
+    expect(currentNetworkType()).toBe(expected)
+  })
+
+  it('an offline browser is "none" whatever the connection says', () => {
+    withConnection({ type: 'wifi' }, false)
     expect(currentNetworkType()).toBe('none')
   })
 })
