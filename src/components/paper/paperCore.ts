@@ -538,7 +538,8 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
       later(NOTICE_MS, () => notice()?.open())
       return
     }
-    if (type !== 'wifi') deps.toast(`请注意！您当前处于${type}网络下`)
+    // A kind the browser does not tell is no reason to warn: only a named metered kind is.
+    if (type !== 'wifi' && type !== 'unknown') deps.toast(`请注意！您当前处于${type}网络下`)
     state.isNoneNet = false
     later(NOTICE_MS, () => settings.network?.notice()?.close())
   }

@@ -459,6 +459,7 @@ describe('network watch', () => {
     ['none', '请注意！您当前处于没有网络下', true, 'notice.open'],
     ['wifi', undefined, false, 'notice.close'],
     ['4g', '请注意！您当前处于4g网络下', false, 'notice.close'],
+    ['unknown', undefined, false, 'notice.close'],
   ])('%s', async (type, toast, noneNet, notice) => {
     kit = setupSession()
     kit.setNetwork(type)
