@@ -30,6 +30,17 @@ export const scoreEnquiry: ScoreScreens = {
   groupTypeOnQuestions: false,
 }
 
+export const examScores315: ScoreScreens = {
+  summaryUrl: '../315/kaoshiselect',
+  reviewUrl: '../315/kscjdetail',
+  rowTimes: 'examTime',
+  markingLine: true,
+  refuseUnmarked: true,
+  withDate: true,
+  reviewTitle: 'strOnlinePaperName',
+  groupTypeOnQuestions: true,
+}
+
 /** The toast a tap on the row answers with, or undefined when the summary opens. */
 export function refusedTap(row: ScoreRecord, s: ScoreScreens): string | undefined {
   if (showsNothing(row.ExamResultCtrl)) return '不可查看试卷！'
