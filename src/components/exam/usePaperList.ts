@@ -43,6 +43,7 @@ export function usePaperList(settings: PaperListSettings, options: PaperListOpti
   let saveTimeKnown: Promise<void> = Promise.resolve()
   /** The latest list load; an older one stops asking. */
   let loadRun = 0
+  let lastCheck: Promise<unknown> = Promise.resolve()
   let closed = false
 
   function stopCount(): void {
@@ -103,8 +104,12 @@ export function usePaperList(settings: PaperListSettings, options: PaperListOpti
     if (!accepts) return rows
     const kept: PaperRecord[] = []
     for (const row of rows) {
+      // A check of an older load still out is waited for too: the server is never asked twice at once.
+      await lastCheck
       if (closed || run !== loadRun) return undefined
-      if (await accepts(row)) kept.push(row)
+      const check = accepts(row)
+      lastCheck = check
+      if (await check) kept.push(row)
     }
     return closed || run !== loadRun ? undefined : kept
   }
