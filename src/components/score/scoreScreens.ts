@@ -1,6 +1,6 @@
 // The score screens (list, summary, review) are one set of screens; a settings
 // record says where they differ, so another server generation can reuse them.
-import { isHiddenMark, showsNothing, type ScoreRecord } from '@/records/score'
+import { isHiddenMark, showsNothing, showsScoreOnly, type ScoreRecord } from '@/records/score'
 
 export interface ScoreScreens {
   summaryUrl: string
@@ -46,5 +46,12 @@ export function refusedTap(row: ScoreRecord, s: ScoreScreens): string | undefine
   if (showsNothing(row.ExamResultCtrl)) return '不可查看试卷！'
   if (s.refuseUnmarked && row.strCheckTime === '') return '试卷还没批改！'
   if (isHiddenMark(row.intTotalMark)) return '不能查看分数！'
+  return undefined
+}
+
+/** The third row line: an unmarked paper (marker 0) before a score-only one; undefined draws it empty. */
+export function markingState(row: ScoreRecord): 'unmarked' | 'scoreOnly' | undefined {
+  if (String(row.lngOperatorID) === '0') return 'unmarked'
+  if (showsScoreOnly(row.ExamResultCtrl)) return 'scoreOnly'
   return undefined
 }
