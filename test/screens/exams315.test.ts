@@ -183,15 +183,23 @@ describe('papers list', () => {
     expect(getters.parametersGetters['../315/paper']).toEqual({ examId: 210, paperId, intIsAskLock: lock, appSaveTime: 300 })
   })
 
-  it('a paper tapped before getAppSaveTime answered opens only once it has, with its seconds', async () => {
+  // the papers list of later generations shares the wait
+  it.each([
+    ['pages/315/shijuan', '31500', PAPER, 0],
+    ['pages/zaoxiankaoshi/shijuan', '32600', 'pages/zaoxiankaoshi/paper', 1],
+  ])('%s: a paper tapped before getAppSaveTime answered opens only once it has, with its seconds', async (list, generation, paper, card) => {
+    server().setGeneration(generation)
+    registerScreen(paper, probeScreen('paper', []))
     server().injectFault('getAppSaveTime', { kind: 'delay', ms: 600 }, 1)
-    const w = await openPapers()
-    expect(cards(w)).toHaveLength(1)
-    await cards(w)[0].trigger('click')
+    const w = await mountApp()
+    usePageParametersStore().parameters[list.replace('pages/', '../')] = { ...route, examId: 201 }
+    await reLaunch('/' + list)
+    await untilReal(() => cards(w).length === 2)
+    await cards(w)[card].trigger('click')
     await settle()
-    expect(currentPage()?.route).toBe('pages/315/shijuan')
-    await until(() => currentPage()?.route === PAPER)
-    expect(getters.parametersGetters['../315/paper'].appSaveTime).toBe(300)
+    expect(currentPage()?.route).toBe(list)
+    await until(() => currentPage()?.route === paper)
+    expect(getters.parametersGetters[paper.replace('pages/', '../')].appSaveTime).toBe(300)
   })
 
   it('a failed getAppSaveTime lets the paper open with appSaveTime 0', async () => {
