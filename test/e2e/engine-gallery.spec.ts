@@ -77,6 +77,8 @@ test('server HTML in stems, options and sub-questions never runs, under the page
     const reply = await route.fetch()
     await route.fulfill({ response: reply, headers: { ...reply.headers(), 'content-security-policy': "script-src 'self'" } })
   })
+  const cssFetches: string[] = []
+  page.on('request', (r) => r.url().includes('css-fetch') && cssFetches.push(r.url()))
   for (const layout of ['0', '3', '4']) {
     await openView('question-display', { layout, hostile: '1' })
     await expect(page.locator('.vexa-timu__content')).toBeVisible()
@@ -89,7 +91,15 @@ test('server HTML in stems, options and sub-questions never runs, under the page
     )
     expect(active).toBe(false)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    const shown = await page.evaluate(() => ({
+      online: [...document.querySelectorAll('.vexa-timu img')].map((img) => img.getAttribute('src')).filter((s) => s?.includes('online')),
+      positions: [...document.querySelectorAll('.vexa-timu span')].map((el) => getComputedStyle(el).position),
+    }))
+    expect(shown.online.length).toBeGreaterThan(0)
+    for (const src of shown.online) expect(src).toMatch(/^http:\/\/[^/]+\/upload\/online=1\.png$/)
+    expect(shown.positions.filter((p) => p !== 'static')).toEqual([])
   }
+  expect(cssFetches).toEqual([])
   // the dev server's reload socket is no part of the page
   expect(errors.filter((e) => !/Failed to load resource|WebSocket|\[vite\]/.test(e))).toEqual([])
 })

@@ -14,7 +14,10 @@ storage.setItem('baseUrl', location.host)
 const HOSTILE =
   '<p>题干<img src="x" onerror="window.__ran = 1"><a href="javascript:window.__ran = 1">链接</a></p>' +
   '<svg onload="window.__ran = 1"></svg><iframe src="javascript:window.__ran = 1"></iframe><script>window.__ran = 1</script>' +
-  '<table><tr><td onclick="window.__ran = 1">格</td></tr></table>'
+  '<table><tr><td onclick="window.__ran = 1">格</td></tr></table>' +
+  // an address that only looks like a handler, and a style that would cover the page and fetch
+  '<img class="online-probe" src="/upload/online=1.png" alt="图">' +
+  `<span class="css-probe" style="position:fixed;inset:0;z-index:9999;border:2px solid u\\72l(/css-fetch.png);background:image-set('/css-fetch.png' 1x)">罩</span>`
 
 const ANSWERS: string[][] = [['A'], ['CA'], ['是'], ['A', '', 'D'], ['B', ''], ['胸外按压，开放气道，人工呼吸']]
 
