@@ -286,6 +286,8 @@ function escapeText(text: string): string {
 }
 
 function purify(text: string, options: SanitizeOptions): string {
+  // Without a tag there is nothing to take out.
+  if (!text.includes('<')) return text
   // Parsed in a document of its own: it loads nothing and runs nothing.
   const inert = document.implementation.createHTMLDocument('')
   inert.body.innerHTML = quietHandlers(text)
