@@ -137,3 +137,26 @@ test('unlock overlay: wrong code, then the right one', async ({ openView }) => {
   await expect(page.locator('.unlock-code')).toHaveCount(0)
   await expect(page.locator('.unlocks')).toHaveText('unlocks 2')
 })
+
+test('a toast keeps clear of the confirm dialog and the waiting indicator, and sits in the middle alone', async ({ openView }) => {
+  const cases = [
+    ['dialog', '.inquiry-card'],
+    ['waiting', '.app-waiting__box'],
+  ] as const
+  for (const [up, selector] of cases) {
+    const page = await openView('controls-toast', { with: up })
+    await expect(page.locator(selector)).toBeVisible()
+    await expect(page.locator('.shell-toast')).toHaveText('服务器未响应！')
+    await page.waitForTimeout(350)
+    await shot(page, `toast-${up}`)
+    const toast = (await page.locator('.shell-toast').boundingBox())!
+    const held = (await page.locator(selector).boundingBox())!
+    expect(toast.y).toBeGreaterThan(held.y + held.height)
+    expect(toast.y + toast.height).toBeLessThanOrEqual(812)
+  }
+  const page = await openView('controls-toast', { with: 'none' })
+  await expect(page.locator('.shell-toast')).toHaveText('服务器未响应！')
+  const toast = (await page.locator('.shell-toast').boundingBox())!
+  expect(Math.abs(toast.y + toast.height / 2 - 406)).toBeLessThan(2)
+  await shot(page, 'toast-alone')
+})
