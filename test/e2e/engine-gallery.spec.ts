@@ -60,6 +60,24 @@ test('typing a free-text answer stops at the limit', async ({ openView }) => {
   await expect(page.locator('.vexa-timu__counter')).toHaveText('500 / 500')
 })
 
+test('the free-text counter counts characters, and a paste cut at the limit says so', async ({ openView, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const page = await openView('question-display', { layout: '5' })
+  const area = page.locator('textarea')
+  await area.fill('')
+  await area.pressSequentially('😀心', { delay: 0 })
+  await expect(page.locator('.vexa-timu__counter')).toHaveText('2 / 800')
+  await page.evaluate((text) => navigator.clipboard.writeText(text), '𠮷'.repeat(900))
+  await area.press('Control+V')
+  await expect(page.locator('.vexa-timu__counter')).toHaveText('800 / 800')
+  await expect(page.locator('.shell-toast')).toHaveText('已超过800字，超出部分未粘贴')
+  expect(await area.evaluate((el: HTMLTextAreaElement) => el.value)).toBe('😀心' + '𠮷'.repeat(798))
+  // one line, as wide as its text
+  expect((await page.locator('.shell-toast').boundingBox())!.height).toBeLessThan(40)
+  await page.waitForTimeout(250)
+  await page.screenshot({ path: `${GALLERY_SHOTS}/question-free-text-paste.png` })
+})
+
 test('a tapped choice is marked and a single choice moves', async ({ openView }) => {
   const page = await openView('question-display', { layout: '0' })
   const rows = page.locator('.question-option__row')

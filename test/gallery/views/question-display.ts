@@ -2,6 +2,7 @@
 // ?layout=0…5&variant=exam|315|practice
 import { defineComponent, h, onMounted, ref } from 'vue'
 import vexaTimu from '@/components/question/vexaTimu.vue'
+import ToastView from '@/shell/ToastView.vue'
 import type { AnsweringVariant } from '@/components/question/variants'
 import { storage } from '@/shell/storage'
 import { byLayout } from '../../helpers/questions'
@@ -41,5 +42,5 @@ export default defineComponent(() => {
     display.value!.activeEimt(layout + 1, question, [...ANSWERS[layout]])
     waitloading.value = 1
   })
-  return () => h(vexaTimu, { ref: display, variant, waitloading: waitloading.value, lookType: 'custom' })
+  return () => h('div', [h(vexaTimu, { ref: display, variant, waitloading: waitloading.value, lookType: 'custom' }), h(ToastView)])
 })
