@@ -112,6 +112,12 @@ test('unlock overlay: wrong code, then the right one', async ({ openView }) => {
   const field = page.locator('.unlock-code__field')
   await expect(field).toBeFocused()
   await shot(page, 'unlock')
+  // the hint's last words stay on one line: never "老师" alone
+  const lines = await page.locator('.unlock-code__line').evaluate((el) => {
+    const words = el.querySelector('.unlock-code__nowrap')!.getClientRects()
+    return { words: words.length, hint: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)) }
+  })
+  expect(lines).toEqual({ words: 1, hint: 2 })
   await page.keyboard.type('12')
   await expect(page.locator('.unlock-code__box')).toHaveText(['1', '2', '', ''])
   // the caret sits in the third box and blinks once a second

@@ -78,6 +78,18 @@ test('the free-text counter counts characters, and a paste cut at the limit says
   await page.screenshot({ path: `${GALLERY_SHOTS}/question-free-text-paste.png` })
 })
 
+test('five option bubbles, A to E, stand in one row', async ({ openView }) => {
+  const page = await openView('question-display', { layout: '3', options: 'ABCDE' })
+  const rows = page.locator('.question-options')
+  await expect(rows).toHaveCount(3)
+  for (const row of await rows.all()) {
+    const tops = await row.locator('.question-options__bubble').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top))
+    expect(tops).toHaveLength(5)
+    expect(new Set(tops).size).toBe(1)
+  }
+  await page.screenshot({ path: `${GALLERY_SHOTS}/question-layout-3-five.png`, fullPage: true })
+})
+
 test('a tapped choice is marked and a single choice moves', async ({ openView }) => {
   const page = await openView('question-display', { layout: '0' })
   const rows = page.locator('.question-option__row')

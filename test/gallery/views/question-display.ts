@@ -27,10 +27,15 @@ export default defineComponent(() => {
   const layout = Number(params.get('layout') ?? 0)
   const variant = (params.get('variant') ?? 'exam') as AnsweringVariant
   const hostile = params.has('hostile')
+  // ?options=A…E: the options a shared-option question offers
+  const letters = params.get('options')
   const waitloading = ref(0)
   const display = ref<InstanceType<typeof vexaTimu>>()
   onMounted(() => {
-    const base = byLayout[layout]
+    const given = byLayout[layout]
+    const base = letters
+      ? { ...given, option: [...letters].map((strOrder, n) => given.option[n] ?? { ...given.option[0], strOrder, strOption: `选项${strOrder}` }) }
+      : given
     const question = hostile
       ? {
           ...base,
