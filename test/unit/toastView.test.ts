@@ -5,6 +5,7 @@ import ToastView from '@/shell/ToastView.vue'
 import { closeWaiting, hideLoading, holdDialog, showLoading, showModal, showToast, showWaiting } from '@/shell/ui'
 import inquiryPage from '@/components/inquiryPage.vue'
 import noneNet from '@/components/question/noneNet.vue'
+import unlockCode from '@/components/question/unlockCode.vue'
 
 let w: VueWrapper
 beforeEach(() => {
@@ -98,23 +99,30 @@ describe('a toast beside a dialog or the waiting indicator', () => {
     expect(low()).toBe(false)
   })
 
+  type Control = { open?(x?: unknown): unknown; close?(): void; show?(): void; hide?(): void }
   it.each([
-    ['the confirm dialog', inquiryPage, (d: { open(x: unknown): boolean }) => d.open({ icon: 'icon-gouxuan', name: '还有时间，确定立即提交？', code: 'submit' })],
-    ['the no-network notice', noneNet, (d: { open(): void }) => d.open()],
-  ])('holds while %s is open, and lets go when it closes or goes', async (_name, control, open) => {
-    const dialog = ref<{ open(x?: unknown): boolean | void; close(): void }>()
+    [
+      'the confirm dialog',
+      inquiryPage,
+      (d: Control) => d.open!({ icon: 'icon-gouxuan', name: '还有时间，确定立即提交？', code: 'submit' }),
+      (d: Control) => d.close!(),
+    ],
+    ['the no-network notice', noneNet, (d: Control) => d.open!(), (d: Control) => d.close!()],
+    ['the unlock overlay', unlockCode, (d: Control) => d.show!(), (d: Control) => d.hide!()],
+  ])('holds while %s is open, and lets go when it closes or goes', async (_name, control, open, close) => {
+    const dialog = ref<Control>()
     const shown = ref(true)
     const host = mount(defineComponent(() => () => (shown.value ? h(control, { ref: dialog }) : null)))
     showToast('请连接网络！')
     await nextTick()
     expect(low()).toBe(false)
-    open(dialog.value as never)
+    open(dialog.value!)
     await nextTick()
     expect(low()).toBe(true)
-    dialog.value!.close()
+    close(dialog.value!)
     await nextTick()
     expect(low()).toBe(false)
-    open(dialog.value as never)
+    open(dialog.value!)
     await nextTick()
     shown.value = false
     await nextTick()
