@@ -161,13 +161,13 @@ describe('mock paper time-up and failures', () => {
     return w
   }
 
-  it('time up with row 0 open: row 1 is refused and row 0 is confirmed 3 s later', async () => {
+  it('time up with row 0 open: row 1 takes its place and is confirmed 3 s later', async () => {
     const w = await openTimed()
     await w.find('.paper-bar__submit').trigger('click')
     await until(() => dialog() === ROW0)
     vi.advanceTimersByTime(61_000)
     await until(() => title() === '00:00:00')
-    expect(dialog()).toBe(ROW0)
+    await until(() => dialog() === ROW1)
     expect(sent('MoniSubmitPaper')).toHaveLength(0)
     vi.advanceTimersByTime(3000)
     await until(() => sent('MoniSubmitPaper').length === 1)
