@@ -9,6 +9,9 @@ import { onlineExamOps } from './onlineExam.ts'
 import { mockOps } from './mock.ts'
 import { scoreOps } from './scores.ts'
 import { mineOps } from './mine.ts'
+import { favorTitleOps } from './favorTitle.ts'
+import { wrongAnswerOps } from './wrongAnswers.ts'
+import { statisticsOps } from './statistics.ts'
 
 export const operationModules: readonly (readonly OpDefinition[])[] = [
   loginOps,
@@ -20,4 +23,7 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   mockOps,
   scoreOps,
   mineOps,
+  favorTitleOps,
+  wrongAnswerOps,
+  statisticsOps,
 ]
