@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 // The online paper screen mounted through the shell against the local server.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
