@@ -13,6 +13,9 @@ import { composedOps } from './composed.ts'
 import { chapterOps } from './chapter.ts'
 import { docOps } from './docs.ts'
 import { gen31500Ops } from './gen31500.ts'
+import { favorTitleOps } from './favorTitle.ts'
+import { wrongAnswerOps } from './wrongAnswers.ts'
+import { statisticsOps } from './statistics.ts'
 
 export const operationModules: readonly (readonly OpDefinition[])[] = [
   loginOps,
@@ -28,4 +31,7 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   chapterOps,
   docOps,
   gen31500Ops,
+  favorTitleOps,
+  wrongAnswerOps,
+  statisticsOps,
 ]

@@ -100,7 +100,7 @@ function declarationsOf(style: string): Declaration[] {
 }
 
 /** The declarations of a style attribute that may stay; empty when none may. */
-export function keptStyle(style: string): string {
+function keptStyle(style: string): string {
   const kept: string[] = []
   for (const d of declarationsOf(style)) {
     const colon = d.plain.indexOf(':')
