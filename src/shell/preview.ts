@@ -23,6 +23,10 @@ export async function previewImage(urls: string[], current?: string): Promise<vo
   const instance = kit.showImagePreview({
     images: urls,
     startPosition: start,
+    // Full screen on black, as the papers' own viewer: nothing of the page shows through.
+    overlayStyle: { background: '#000000' },
+    // "1 / 1" would only cover the title bar.
+    showIndex: urls.length > 1,
     // The shell takes the browser's back button as the back key; the preview must not hear it twice.
     closeOnPopstate: false,
     onClose: () => {

@@ -83,6 +83,8 @@ test('the mock paper previews a picture full screen; the back key closes the pre
   const cover = (await preview.boundingBox())!
   expect([cover.x, cover.y, cover.width, cover.height]).toEqual([0, 0, 375, 812])
   expect(await page.evaluate(() => document.elementFromPoint(187, 20)?.closest('.van-image-preview') !== null)).toBe(true)
+  // one picture: no "1 / 1" over the countdown
+  await expect(page.locator('.van-image-preview__index')).toHaveCount(0)
   await page.screenshot({ path: `${SHOTS}/mock-paper-preview.png` })
 
   await page.goBack()
