@@ -4,7 +4,7 @@ import { prefilled, questions, setupSession, TEXT, type SessionKit } from './ses
 
 // The monotonic clock can jump without the timers firing: what a throttled hidden page sees.
 const clockJump = vi.hoisted(() => ({ ms: 0 }))
-vi.mock('@/shell/clock', () => ({ monotonicNow: () => performance.now() + clockJump.ms }))
+vi.mock('@/shell/clock', () => ({ monotonicNow: () => performance.now() + clockJump.ms, elapsedNow: () => performance.now() + clockJump.ms }))
 
 let kit: SessionKit
 
