@@ -5,6 +5,10 @@ import type { AnswerEntry } from './question'
 // Cached answers are the entries the papers send, kept as they were saved.
 export type { AnswerEntry }
 
+/** Where the device keeps them: one IndexedDB record per attempt, keyed by the attempt id as text. */
+export const ANSWER_DB = 'lz-answer-cache'
+export const ANSWER_STORE = 'attempts'
+
 /** Unsent answers of one online-examination attempt. */
 export interface AnswerCacheEntry {
   data: AnswerEntry[]

@@ -1,14 +1,13 @@
 import { markRaw, toRaw } from 'vue'
 import { defineStore } from 'pinia'
-import { readCacheEntry, type AnswerCacheEntry, type AnswerEntry } from '@/records/answerCache'
+import { ANSWER_DB, ANSWER_STORE, readCacheEntry, type AnswerCacheEntry, type AnswerEntry } from '@/records/answerCache'
 import { reportRefused, storage } from '@/shell/storage'
 import { openKeyedStore, type KeyedStore } from '@/shell/idb'
 
 // One IndexedDB record per attempt, keyed by the attempt id as text; the
 // object store is its own index. Reads are answered from memory, filled once
 // at start; every change is written, in order, with strict durability.
-export const ANSWER_DB = 'lz-answer-cache'
-export const ANSWER_STORE = 'attempts'
+export { ANSWER_DB, ANSWER_STORE }
 /** Where earlier versions kept the cache, in key-value storage: an index and one key per attempt. */
 export const LEGACY_CACHE_KEY = 'store:answerCache'
 const THREE_DAYS_MS = 259_200_000

@@ -1,9 +1,14 @@
 // The online paper end to end: every road ends by comparing the answers given
 // with what the local server decoded and holds; none may be missing.
-import type { Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromiumPath } from '../../scripts/chromium'
 import { test, expect, signIn, route, SHOTS } from './fixtures'
 import type { DevServer } from '../../devserver/server'
 import { paperGroups, titleCountOf, type BankQuestion, type SubmittedEntry } from '../../devserver/questionBank'
+import { ANSWER_DB, ANSWER_STORE } from '../../src/records/answerCache'
 
 const PAPER = 3008 // 45 minutes, no unlock code
 const SHORT_PAPER = 3005 // 2 minutes
@@ -145,12 +150,29 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden)
 }
 
+/** The attempt's record in the device's answer cache (IndexedDB), as committed. */
 async function cachedAnswers(page: Page, attemptId: number): Promise<SubmittedEntry[]> {
-  return page.evaluate((id) => {
-    const raw = localStorage.getItem(`lz:store:answerCache:${id}`)
-    const entry = raw ? (JSON.parse(raw) as { data?: unknown[] }) : {}
-    return (entry.data ?? []) as never
-  }, attemptId)
+  return page.evaluate(
+    ({ id, db, store }) =>
+      new Promise<never>((resolve, reject) => {
+        const open = indexedDB.open(db)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const conn = open.result
+          if (!conn.objectStoreNames.contains(store)) {
+            conn.close()
+            return resolve([] as never)
+          }
+          const get = conn.transaction(store, 'readonly').objectStore(store).get(String(id))
+          get.onsuccess = () => {
+            conn.close()
+            resolve(((get.result as { data?: unknown[] } | undefined)?.data ?? []) as never)
+          }
+          get.onerror = () => reject(get.error)
+        }
+      }),
+    { id: attemptId, db: ANSWER_DB, store: ANSWER_STORE },
+  )
 }
 
 async function handIn(page: Page): Promise<void> {
@@ -392,4 +414,63 @@ test("the paper's code comes while the papers list shows: the tap that opens it 
   await tapPaperCard(page, name)
   expect(scripts.slice(before)).toEqual([])
   await expect(page.locator('.paper-bar__count')).toHaveText(/1 \/ \d+/)
+})
+
+/** The processes of the browser that uses `profile`, found by its own profile folder. */
+function browserPids(profile: string): number[] {
+  const pids: number[] = []
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(profile)) pids.push(Number(entry))
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids
+}
+
+test('the browser killed a second after the last answers, with no hide: reopened, every answer is back and handed in', async ({ srv }) => {
+  test.setTimeout(50_000)
+  const profile = mkdtempSync(join(tmpdir(), 'lz-kill-'))
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run'],
+      viewport: { width: 375, height: 812 },
+    })
+  try {
+    let context = await launch()
+    let page = context.pages()[0] ?? (await context.newPage())
+    await openPaper(page, srv, PAPER)
+    const a = attemptOf(srv, PAPER)
+    await expect.poll(() => a.temps.length).toBe(1)
+    const given = await answerQuestions(page, srv, PAPER, 3)
+    await page.waitForTimeout(1000)
+    // Ended as the phone ends it: no hide, no unload, nothing more written.
+    for (const pid of browserPids(profile)) {
+      try {
+        process.kill(pid, 'SIGKILL')
+      } catch {
+        // already gone
+      }
+    }
+    await context.close().catch(() => undefined)
+    // The server never had these answers: only the device can bring them back.
+    expect(a.temps).toHaveLength(1)
+    context = await launch()
+    page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(srv.url + '/')
+    await expect.poll(() => route(page)).toMatch(/^pages\/(index|login)\/index$/)
+    const signedIn = route(page) === 'pages/index/index'
+    await openPaper(page, srv, PAPER, signedIn)
+    expect(attemptOf(srv, PAPER).id).toBe(a.id)
+    expect(sorted(held(await cachedAnswers(page, a.id)))).toEqual(sorted(given))
+    await handIn(page)
+    await expect.poll(() => a.submissions.length).toBe(1)
+    expect(sorted(held(a.submissions[0].entries))).toEqual(sorted(given))
+    await context.close()
+  } finally {
+    rmSync(profile, { recursive: true, force: true })
+  }
 })
