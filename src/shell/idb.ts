@@ -48,8 +48,8 @@ function rawOpen(name: string, store: string, version?: number): Promise<IDBData
       if (!req.result.objectStoreNames.contains(store)) req.result.createObjectStore(store)
     }
     req.onsuccess = () => resolve(req.result)
+    // Blocked by another tab's connection: it waits, and the caller's time limit decides.
     req.onerror = () => reject(req.error ?? new Error('open failed'))
-    req.onblocked = () => reject(new DOMException('open blocked', 'InvalidStateError'))
   })
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createStore, commit, dispatch, getters } from '@/store'
 import { USER_STATE_KEY } from '@/store/user'
-import { answerCacheFlushed, closeAnswerCache, LEGACY_CACHE_KEY, legacyEntryKey, loadAnswerCache } from '@/store/answerCache'
+import { ANSWER_DB, answerCacheFlushed, closeAnswerCache, LEGACY_CACHE_KEY, legacyEntryKey, loadAnswerCache } from '@/store/answerCache'
 import { readAnswerDb, seedAnswerDb } from '../helpers/answerDb'
 import { resetNavigationGuard } from '@/store/pageParameters'
 import { getCurrentPages, resetPages, settled } from '@/shell/pages'
@@ -303,6 +303,23 @@ describe('answer cache', () => {
     const want = expected ? expect.objectContaining(expected) : undefined
     expect(getters.answerListGetters['3']).toEqual(want)
     expect((await readAnswerDb())['3']).toEqual(want)
+  })
+
+  it('another tab upgrading the database closes this one; the next write opens it again and is kept', async () => {
+    commit('setAnswerList', { id: 4, data: [{ Answer: 'A' }], lngExamUserId: 1 })
+    await answerCacheFlushed()
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.open(ANSWER_DB, 2)
+      req.onsuccess = () => {
+        req.result.close()
+        resolve()
+      }
+      req.onerror = () => reject(req.error)
+    })
+    commit('setAnswerList', { id: 4, data: [{ Answer: 'B' }], lngExamUserId: 1 })
+    await answerCacheFlushed()
+    expect(toasts()).toEqual([])
+    expect((await readAnswerDb())['4']).toMatchObject({ data: [{ Answer: 'B' }] })
   })
 
   it('flushed resolves only once every write is committed', async () => {
