@@ -147,6 +147,18 @@ describe('mock paper', () => {
     await until(() => dialog() === ROW0)
     expect(currentPage()?.route).toBe('pages/monikaoshi/paper')
   })
+
+  it('the back key closes an open answer sheet first and asks only at the next press', async () => {
+    const w = await openPaper(5001)
+    await ready(w)
+    await w.find('.paper-bar__count').trigger('click')
+    await until(() => w.find('.answer-sheet').exists())
+    await pressBack()
+    await until(() => !w.find('.answer-sheet').exists())
+    expect(dialog()).toBeUndefined()
+    await pressBack()
+    await until(() => dialog() === ROW0)
+  })
 })
 
 describe('mock paper time-up and failures', () => {
