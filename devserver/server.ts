@@ -55,7 +55,10 @@ export interface StartOptions {
 
 export type Fault =
   | { kind: 'status'; status: number; body?: unknown }
-  | { kind: 'html'; status?: number }
+  /** An HTML page; `doctype` replaces its "<!DOCTYPE html>" (a portal's "<!doctype html>"). */
+  | { kind: 'html'; status?: number; doctype?: string }
+  /** The operation runs and the server keeps what it did, then the connection drops before any reply. */
+  | { kind: 'lost' }
   | { kind: 'text'; body: string; status?: number }
   | { kind: 'delay'; ms: number }
   | { kind: 'drop' }
@@ -103,6 +106,8 @@ export interface DevServer {
   readonly registry: OpRegistry
   /** A live token for a seeded or registered account, without a sign-in request. */
   issueToken(account: string): string
+  /** Ends every sign-in of the account, as a server whose token expired mid-paper. */
+  expireTokens(account: string): void
   /** Sign-in examination QR text for the current generation ("examId&guid", wire-encoded). */
   signInQrPayload(examId?: number): string
   /** The seed's demo account. */
@@ -238,8 +243,10 @@ export async function startServer(options: StartOptions = {}): Promise<DevServer
         req.socket.destroy()
         return true
       case 'html':
-        sendBody(res, fault.status ?? 500, 'text/html; charset=utf-8', HTML_ERROR_PAGE)
+        sendBody(res, fault.status ?? 500, 'text/html; charset=utf-8', HTML_ERROR_PAGE.replace('<!DOCTYPE html>', fault.doctype ?? '<!DOCTYPE html>'))
         return true
+      case 'lost':
+        return false
       case 'text':
         sendBody(res, fault.status ?? 200, 'text/plain; charset=utf-8', fault.body)
         return true
@@ -321,6 +328,7 @@ export async function startServer(options: StartOptions = {}): Promise<DevServer
 
     const fault = takeFault(endpoint ? oper : url.pathname) ?? takeFault('*')
     if (fault && (await applyFault(fault, req, res))) return
+    const lost = fault?.kind === 'lost'
     if (res.destroyed) return
 
     if (endpoint) {
@@ -336,7 +344,14 @@ export async function startServer(options: StartOptions = {}): Promise<DevServer
       const token = fields.ticket || undefined
       const ctx: OpContext = { fields, files, state, config, user: userOfToken(token), token, req }
       try {
-        writeReply(res, await runOperation(def, ctx))
+        const reply = await runOperation(def, ctx)
+        if (lost) {
+          // Headers and a cut body: a browser retries a request whose socket closed before any reply, not this.
+          res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '4096' })
+          res.write('{"blnOk":', () => req.socket.destroy())
+          return
+        }
+        writeReply(res, reply)
       } catch (e) {
         if (!quiet) console.error(`operation ${endpoint}/${oper} failed:`, e instanceof Error ? e.message : e)
         sendJson(res, 500, fail('服务器内部错误'))
@@ -461,6 +476,11 @@ export async function startServer(options: StartOptions = {}): Promise<DevServer
     },
     state,
     registry,
+    expireTokens(account) {
+      const user = findUserByAccount(state, account)
+      if (!user) throw new Error(`no such account: ${account}`)
+      for (const [token, id] of [...state.tokens]) if (id === user.lngExamUserId) state.tokens.delete(token)
+    },
     issueToken(account) {
       const user = findUserByAccount(state, account)
       if (!user) throw new Error(`no such account: ${account}`)

@@ -2,6 +2,7 @@
 // marked here and kept as an attempt of its user.
 import { fail, ok, type OpDefinition, type TicketContext } from '../registry.ts'
 import { formatDate, formatDateTime, readSeed, stateSlot, type ServerState } from '../state.ts'
+import { STORAGE_FULL, entriesBytes, fits } from '../userStorage.ts'
 import { pageOf } from '../paging.ts'
 import { WireDecodeError, decodeForGeneration, myDecodeURI } from '../wire.ts'
 import { groupsOfPaper, markPaper, possibleMarks, reviewReply, seededEntries, type SubmittedEntry } from '../reviewPaper.ts'
@@ -164,6 +165,7 @@ function submit({ fields, state, user, config }: TicketContext) {
   if (!found) return fail(UNKNOWN_PAPER)
   const entries = parseEntries(fields.data, config.generation)
   if (!entries) return fail(BAD_ANSWER_DATA)
+  if (!fits(state, user.lngExamUserId, entriesBytes(entries))) return fail(STORAGE_FULL)
   const marked = markPaper(groupsOfPaper(state, paperId, config.url), entries)
   const now = formatDateTime(new Date())
   const ms = mockState(state)

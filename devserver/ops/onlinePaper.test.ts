@@ -126,7 +126,7 @@ describe('attempts', () => {
   it.each([
     ['32600', MARK],
     ['31800', FULL],
-  ])('decodes beginTime and data of generation %s, keeps every save and resumes from the last', async (generation, table) => {
+  ])('decodes beginTime and data of generation %s, keeps the last save whole and resumes from it', async (generation, table) => {
     server.setGeneration(generation)
     const a = await newAttempt()
     const first = await post(server, EXAM, { oper: 'SubmitPaperTemp', ...saveFields(a, entries.slice(0, 1), table) })
@@ -134,7 +134,8 @@ describe('attempts', () => {
     const second = await post(server, EXAM, { oper: 'SubmitPaperTemp', ...saveFields(a, entries, table) })
     expect(second.json.blnOk).toBe(true)
     const held = server.onlinePaper.attempts.find((x) => String(x.id) === a.id)!
-    expect(held.temps.map((t) => t.entries)).toEqual([entries.slice(0, 1), entries])
+    // The earlier save keeps its time only: a user's storage is bounded.
+    expect(held.temps.map((t) => t.entries)).toEqual([[], entries])
     expect(held.temps[1].beginTime).toBe(a.time)
     const rows = (await post(server, EXAM, { oper: 'getUserPaperLastInfo', paperId: 3003, ticket })).json.result
     expect(rows.map((r: Record<string, unknown>) => [r.lngOnlineTitleID, r.intType, r.lngOnlineSubTitleID, r.strUserAnswer])).toEqual([

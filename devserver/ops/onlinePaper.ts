@@ -5,6 +5,7 @@ import { fail, ok, type OpDefinition, type TicketContext } from '../registry.ts'
 import { formatDateTime, stateSlot, type ServerState } from '../state.ts'
 import { paperGroups, scoreEntries, titleCountOf, withoutAnswers, type PaperScore, type SubmittedEntry } from '../questionBank.ts'
 import { WireDecodeError, decodeForGeneration, myDecodeURI } from '../wire.ts'
+import { STORAGE_FULL, entriesBytes, fits } from '../userStorage.ts'
 
 export const NO_SUCH_PAPER = '试卷不存在'
 export const NO_SUCH_ATTEMPT = '考试记录不存在'
@@ -194,7 +195,12 @@ export const onlinePaperOps: OpDefinition[] = [
     handle: (ctx) => {
       const read = readSave(ctx)
       if (typeof read === 'string') return fail(read)
-      read.attempt.temps.push(read.save)
+      const { attempt, save } = read
+      const last = attempt.temps[attempt.temps.length - 1]
+      if (!fits(ctx.state, ctx.user.lngExamUserId, entriesBytes(save.entries), last ? entriesBytes(last.entries) : 0)) return fail(STORAGE_FULL)
+      // Only the last save is kept whole; the earlier ones keep their time, for the record.
+      if (last) attempt.temps[attempt.temps.length - 1] = { ...last, entries: [] }
+      attempt.temps.push(save)
       return ok('')
     },
   },
@@ -206,6 +212,7 @@ export const onlinePaperOps: OpDefinition[] = [
       const read = readSave(ctx)
       if (typeof read === 'string') return fail(read)
       const { attempt, save } = read
+      if (!fits(ctx.state, ctx.user.lngExamUserId, entriesBytes(save.entries))) return fail(STORAGE_FULL)
       attempt.submissions.push(save)
       attempt.score = scoreEntries(paperGroups(attempt.paperId, titleCountOf(ctx.state, attempt.paperId), ctx.config.url), save.entries)
       return ok('')

@@ -18,6 +18,8 @@ export type ApiReply<T = unknown> = ReplyEnvelope<T>
 export interface SendOptions {
   /** Let the request outlive the page. */
   keepalive?: boolean
+  /** Reject with a `CallFailure` instead of without a value. */
+  tagFailures?: boolean
 }
 
 function send<T>(path: string, form: OperationRequest, withTicket: boolean, options: SendOptions = {}): Promise<ApiReply<T>> {
@@ -31,7 +33,7 @@ export const api = {
   loginController: <T = unknown>(form: OperationRequest) => send<T>(ENDPOINTS.login, form, true),
   exam: <T = unknown>(form: OperationRequest, options?: SendOptions) => send<T>(ENDPOINTS.exam, form, true, options),
   favor: <T = unknown>(form: OperationRequest) => send<T>(ENDPOINTS.favor, form, true),
-  test: <T = unknown>(form: OperationRequest) => send<T>(ENDPOINTS.test, form, true),
+  test: <T = unknown>(form: OperationRequest, options?: SendOptions) => send<T>(ENDPOINTS.test, form, true, options),
   fileUpload: <T = unknown>(filePath: string) =>
     httpClient.request({
       path: ENDPOINTS.upload,

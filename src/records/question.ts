@@ -11,6 +11,7 @@ import {
   optional,
   pipe,
   regex,
+  minLength,
   safeParse,
   string,
   transform,
@@ -29,6 +30,10 @@ const numeric = union([
 
 /** Texts stay texts; a number the server sent for a text is kept as its digits. */
 const textual = union([string(), pipe(number(), finite(), transform(String))])
+
+/** An id as it arrives: a number, or a text kept as text ("0042" stays "0042", long ids keep their digits). */
+const identifier = union([pipe(number(), finite()), pipe(string(), minLength(1))])
+const maybeId = fallback(optional(identifier), undefined)
 
 const text = fallback(textual, '')
 /** A text whose absence the screens tell apart from an empty one. */
@@ -60,8 +65,8 @@ export type OptionRecord = InferOutput<typeof OptionRecordSchema>
 const options = listOf(OptionRecordSchema)
 
 export const SubQuestionRecordSchema = looseObject({
-  lngTitleSubID: maybeNumber,
-  lngTitleID: maybeNumber,
+  lngTitleSubID: maybeId,
+  lngTitleID: maybeId,
   strTitleSub: text,
   option: options,
   strAnswer: maybeText,
@@ -77,8 +82,8 @@ export type SubQuestionRecord = InferOutput<typeof SubQuestionRecordSchema>
 export type ShareTitleStyleValue = number | string | boolean | null | undefined
 
 export const QuestionRecordSchema = looseObject({
-  // Without an id a question has no answer key: it is dropped.
-  lngTitleID: numeric,
+  // Without an id a question has no answer key: it is dropped; any id it has is kept as it came.
+  lngTitleID: identifier,
   TitleType: text,
   strType: text,
   strTitle: text,
@@ -116,7 +121,7 @@ export type QuestionGroup = InferOutput<typeof QuestionGroupSchema>
 
 const NUMERIC_TEXT = /^-?\d+(\.\d+)?$/
 
-type Kind = 'text' | 'maybeText' | 'maybeNumber' | 'id' | 'count' | 'style' | 'options' | 'subs' | 'questions'
+type Kind = 'text' | 'maybeText' | 'maybeNumber' | 'id' | 'maybeId' | 'count' | 'style' | 'options' | 'subs' | 'questions'
 type Fields = readonly (readonly [string, Kind])[]
 /** A record's fields as parallel lists: indexed loops run fast before the engine has warmed up. */
 interface Shape {
@@ -132,6 +137,12 @@ function numericOf(v: unknown): number | undefined {
   if (typeof v !== 'string') return undefined
   const t = v.trim()
   return NUMERIC_TEXT.test(t) ? Number(t) : undefined
+}
+
+/** undefined: neither a number nor a non-empty text. */
+function idOf(v: unknown): number | string | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  return typeof v === 'string' && v !== '' ? v : undefined
 }
 
 function textOf(v: unknown): string | undefined {
@@ -154,8 +165,8 @@ const OPTION = shape([
   ['strOption', 'text'],
 ])
 const SUB = shape([
-  ['lngTitleSubID', 'maybeNumber'],
-  ['lngTitleID', 'maybeNumber'],
+  ['lngTitleSubID', 'maybeId'],
+  ['lngTitleID', 'maybeId'],
   ['strTitleSub', 'text'],
   ['option', 'options'],
   ['strAnswer', 'maybeText'],
@@ -223,7 +234,7 @@ function recordRead(input: unknown, of: Shape): Loose | undefined {
         out[key] = present ? (numericOf(v) ?? 0) : 0
         break
       case 'id': {
-        const id = present ? numericOf(v) : undefined
+        const id = present ? idOf(v) : undefined
         if (id === undefined) return undefined
         out[key] = id
         break
@@ -233,6 +244,9 @@ function recordRead(input: unknown, of: Shape): Loose | undefined {
         break
       case 'maybeNumber':
         if (present) out[key] = numericOf(v)
+        break
+      case 'maybeId':
+        if (present) out[key] = idOf(v)
         break
       case 'style':
         if (present) out[key] = styleOf(v)
@@ -280,7 +294,7 @@ export type OkStatus = 0 | 2 | 4
 
 /** What the question display hands back for the question it shows. */
 export interface AnswerCapture {
-  lngTitleID?: number
+  lngTitleID?: number | string
   TitleType?: string
   pageIndex: number
   ok_status: OkStatus

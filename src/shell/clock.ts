@@ -5,3 +5,4 @@
 export function monotonicNow(): number {
   return performance.now()
 }
+export function elapsedNow(): number { return performance.now() }

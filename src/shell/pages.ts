@@ -442,3 +442,8 @@ export const pages = {
   resolveUrl,
   settled,
 }
+
+/** Whether the page is the top of the stack; outside a page, as in a test of a control, it counts as on top. */
+export function isOnTop(entry: PageEntry | undefined): boolean {
+  return !entry || currentPage() === entry
+}

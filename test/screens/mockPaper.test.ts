@@ -220,6 +220,28 @@ describe('mock paper time-up and failures', () => {
   })
 })
 
+describe('mock paper replies that are no envelope', () => {
+  it('a plain-text 200 and then an empty 200 to the hand-in are failures that keep the paper; the third is taken once', async () => {
+    const w = await openPaper(5002)
+    await ready(w)
+    await w.findAll('.question-option__row')[0].trigger('click')
+    server().injectFault('MoniSubmitPaper', { kind: 'text', body: 'OK' }, 1)
+    await w.find('.paper-bar__submit').trigger('click')
+    await confirmDialog()
+    await until(() => toastTitles().filter((t) => t === '提交失败！').length === 1)
+    expect(dialog()).toBe(ROW0)
+    server().injectFault('MoniSubmitPaper', { kind: 'status', status: 200 }, 1)
+    await confirmDialog()
+    await until(() => toastTitles().filter((t) => t === '提交失败！').length === 2)
+    expect(toastTitles()).not.toContain('交卷成功！')
+    expect(currentPage()?.route).toBe('pages/monikaoshi/paper')
+    await confirmDialog()
+    await until(() => toastTitles().includes('交卷成功！'))
+    expect(sent('MoniSubmitPaper')).toHaveLength(3)
+    expect(submitted().entries[0]).toMatchObject({ number: 1, Answer: 'A' })
+  })
+})
+
 describe('mock paper loading', () => {
   it('a paper without questions shows the failed view, whose tap starts again from the paper information', async () => {
     server().injectFault('getUserPaperTitle', { kind: 'reply', body: { blnOk: true, result: [{ Title: [] }] } }, 1)

@@ -65,6 +65,16 @@ describe('papers', () => {
     expect(handed()).toEqual({ examId: 201, paperId: 3002, intIsAskLock: 1234, appSaveTime: 300, intIsCtrlShareTitle: 1 })
   })
 
+  it('a tap before getAppSaveTime answered opens the paper only once it has, with its limit', async () => {
+    server().injectFault('getAppSaveTime', { kind: 'delay', ms: 600 }, 1)
+    const w = await openPapers(started)
+    await tap(w, 1)
+    await new Promise((r) => setTimeout(r, 200))
+    expect(currentPage()?.route).not.toBe(PAPER)
+    await until(() => currentPage()?.route === PAPER)
+    expect(handed().appSaveTime).toBe(300)
+  })
+
   it.each([
     ['fails', { kind: 'status', status: 500 } as const],
     ['answers empty', { kind: 'reply', body: { blnOk: true, result: '' } } as const],

@@ -12,7 +12,7 @@ describe('readQuestionGroups', () => {
     expect(readQuestionGroups(value)).toEqual([])
   })
 
-  it('drops what cannot be read and keeps the rest in order', () => {
+  it('drops what cannot be read and keeps the rest in order, each id as it came', () => {
     const groups = readQuestionGroups([
       'not a group',
       {
@@ -28,7 +28,7 @@ describe('readQuestionGroups', () => {
       { TitleType: '多选题', Title: 'nonsense' },
     ])
     expect(groups.map((g) => g.TitleType)).toEqual(['单选题A1', '多选题'])
-    expect(groups[0].Title.map((q) => q.lngTitleID)).toEqual([1, 2])
+    expect(groups[0].Title.map((q) => q.lngTitleID)).toEqual([1, 'abc', '2'])
     expect(groups[0].Title[0].option).toEqual([{ strOrder: 'A', strOption: 'x' }])
     expect(groups[1].Title).toEqual([])
   })

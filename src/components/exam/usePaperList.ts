@@ -36,6 +36,9 @@ export function usePaperList(settings: PaperListSettings, options: PaperListOpti
   const appSaveTime = ref(0)
   /** Tap guard. */
   const implement = ref(false)
+  let saveTimeKnown!: () => void
+  /** Settles once getAppSaveTime answered or failed: a paper opened before would have no away limit. */
+  const appSaveTimeKnown = new Promise<void>((done) => (saveTimeKnown = done))
 
   let deadline: Deadline | undefined
   let timer: ReturnType<typeof setInterval> | undefined
@@ -75,8 +78,12 @@ export function usePaperList(settings: PaperListSettings, options: PaperListOpti
       (reply) => {
         const n = Number(reply?.result)
         appSaveTime.value = reply?.result !== '' && Number.isFinite(n) ? n : 0
+        saveTimeKnown()
       },
-      () => (appSaveTime.value = 0),
+      () => {
+        appSaveTime.value = 0
+        saveTimeKnown()
+      },
     )
   })
   useReloadOnShow(list, tick)
@@ -120,5 +127,5 @@ export function usePaperList(settings: PaperListSettings, options: PaperListOpti
     openPaper(paper)
   }
 
-  return { topHeight, routerData, count, leaveTime, appSaveTime, getList, enter }
+  return { topHeight, routerData, count, leaveTime, appSaveTime, appSaveTimeKnown, getList, enter }
 }

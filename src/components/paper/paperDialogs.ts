@@ -27,3 +27,12 @@ export interface ConfirmDialog {
   /** The "确定" button. */
   submit(): void
 }
+
+/** The online paper's table by role, for the paper core. */
+export const ONLINE_ROWS = {
+  confirm: dialogRow(0),
+  timeUp: dialogRow(1),
+  unlocksUsed: dialogRow(2),
+  away: dialogRow(3),
+  retry: dialogRow(4),
+} as const

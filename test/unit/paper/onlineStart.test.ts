@@ -10,7 +10,11 @@ import type { AnswerEntry } from '@/records/question'
 
 // Lets a test move the monotonic clock on, as minutes spent on a failed view would.
 const clockJump = vi.hoisted(() => ({ ms: 0 }))
-vi.mock('@/shell/clock', () => ({ monotonicNow: () => performance.now() + clockJump.ms }))
+vi.mock('@/shell/clock', () => ({
+  monotonicNow: () => performance.now() + clockJump.ms,
+  // Elapsed time counts a forward move of the wall clock too.
+  elapsedNow: () => Date.now() + clockJump.ms,
+}))
 
 const server = useDevServer()
 const DEMO_ID = 1001

@@ -4,7 +4,11 @@ import { prefilled, questions, setupSession, TEXT, type SessionKit } from './ses
 
 // The monotonic clock can jump without the timers firing: what a throttled hidden page sees.
 const clockJump = vi.hoisted(() => ({ ms: 0 }))
-vi.mock('@/shell/clock', () => ({ monotonicNow: () => performance.now() + clockJump.ms }))
+vi.mock('@/shell/clock', () => ({
+  monotonicNow: () => performance.now() + clockJump.ms,
+  // Elapsed time counts a forward move of the wall clock too.
+  elapsedNow: () => Date.now() + clockJump.ms,
+}))
 
 let kit: SessionKit
 
@@ -302,24 +306,22 @@ describe('saving', () => {
     expect(kit.cache.get('900')!.data.map((e) => e.Answer)).toEqual(['C', '', ''])
   })
 
-  it('a tapped answer is written once the tap is drawn; a hide or pagehide before that writes it at once', () => {
+  it('a tapped answer is on the device at once, before anything is drawn; the same answer again writes nothing', () => {
     const owed: (() => void)[] = []
     kit = setupSession({}, undefined, { afterDraw: (fn) => void owed.push(fn) })
     start(kit, 600)
     kit.type('A')
     kit.session.answerInput()
-    kit.session.answerInput()
-    expect(kit.cache.has('900')).toBe(false)
-    expect(owed).toHaveLength(1)
-    owed.shift()!()
     expect(kit.cache.get('900')!.data[0]).toMatchObject({ Answer: 'A' })
+    const write = vi.spyOn(kit.cacheAccess, 'write')
+    kit.session.answerInput()
+    expect(write).not.toHaveBeenCalled()
     kit.type('B')
     kit.session.answerInput()
-    kit.session.onPageHide()
     expect(kit.cache.get('900')!.data[0]).toMatchObject({ Answer: 'B' })
-    const write = vi.spyOn(kit.cacheAccess, 'write')
-    owed.shift()!()
-    expect(write).not.toHaveBeenCalled()
+    // Work put off until the tap is drawn writes nothing more.
+    for (const fn of owed.splice(0)) fn()
+    expect(write).toHaveBeenCalledTimes(1)
   })
 
   it('sends no save while submitting or after the submission', async () => {
