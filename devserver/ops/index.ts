@@ -12,6 +12,9 @@ import { mineOps } from './mine.ts'
 import { composedOps } from './composed.ts'
 import { chapterOps } from './chapter.ts'
 import { docOps } from './docs.ts'
+import { favorTitleOps } from './favorTitle.ts'
+import { wrongAnswerOps } from './wrongAnswers.ts'
+import { statisticsOps } from './statistics.ts'
 
 export const operationModules: readonly (readonly OpDefinition[])[] = [
   loginOps,
@@ -26,4 +29,7 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   composedOps,
   chapterOps,
   docOps,
+  favorTitleOps,
+  wrongAnswerOps,
+  statisticsOps,
 ]
