@@ -79,7 +79,7 @@ export interface OneQuestionReply {
   total: number
   order: number
   favored: boolean
-  lngTitleID: number | undefined
+  lngTitleID: number | string | undefined
 }
 
 const placeSchema = closedRecord({ total: num(), order: num(), intFavored: num() })
