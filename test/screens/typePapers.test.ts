@@ -209,6 +209,30 @@ describe('favourite paper', () => {
     expect(handedIn('submitFavorPaper').entries.every((e) => e.marked === 0)).toBe(true)
   })
 
+  it.each([
+    ['unanswered', 1, 0, 'answer-sheet__num--s0'],
+    ['answered', 1, 1, 'answer-sheet__num--s2'],
+    ['partly answered', 3, 1, 'answer-sheet__num--s4'],
+  ])('%s, marked then unmarked: its answer state again', async (_k, n, taps, cell) => {
+    serve('getFavorPaperTitle')
+    const w = await openPaper('shoucangtiku', { strType: '单选题A1' }, 0)
+    await ready(w, 1)
+    for (let i = 2; i <= n; i++) {
+      await next(w)
+      await ready(w, i)
+    }
+    await signButton(w).trigger('click')
+    if (taps) await w.findAll('.question-option__row')[0].trigger('click')
+    await next(w)
+    await ready(w, n + 1)
+    expect((await openSheet(w))[n - 1]).toBe('answer-sheet__num--s5')
+    closeSheet()
+    await w.findAll('.paper-bar__move')[0].trigger('click')
+    await ready(w, n)
+    await signButton(w).trigger('click')
+    expect((await openSheet(w))[n - 1]).toBe(cell)
+  })
+
   it('the back key at status 0 opens the dialog and stays; a failed hand-in leaves a working dialog', async () => {
     serve('getFavorPaperTitle')
     const w = await openPaper('shoucangtiku', { strType: '单选题A1' }, 0)
