@@ -54,13 +54,13 @@ export interface PaperSettings {
   handIn(entries: AnswerEntry[]): Promise<void>
   /** The paper's own toasts after a failed hand-in, forced or not; none when absent. */
   failureToasts?: { forced?: string; other?: string }
-  /** Favourites on the server instead of local marks: fulfils when the server took the change. */
-  favourite?(question: QuestionRecord, add: boolean): Promise<void>
   /**
    * Where a favourite shows: by number as sheet status 5 (the default), or on
    * the question itself (`userMarked`, drawn as `isColle`), leaving the sheet alone.
    */
   favouriteKept?: 'sheet' | 'question'
+  /** Favourites on the server instead of local marks: fulfils when the server took the change. */
+  favourite?(question: QuestionRecord, add: boolean): Promise<void>
   /** Temporary saves to the server; fulfils only when the server took the save. */
   saves?: { send(entries: AnswerEntry[], options: { keepalive: boolean }): Promise<void> }
   cache?: AnswerCacheAccess
@@ -121,6 +121,8 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     computedSaveTime: 0,
     isNoneNet: false,
     isBackHide: false,
+    /** The shown question is a favourite, for papers that keep favourites on the question. */
+    isColle: false,
     userPaperID: '' as string,
     /** Once the time is up, a failed submission can only be retried, never left. */
     timeUp: false,
@@ -128,8 +130,6 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     retryOwed: false,
     /** The attempt is open in another page of this browser: this one takes no answers. */
     openElsewhere: false,
-    /** The shown question is a favourite, for papers that keep favourites on the question. */
-    isColle: false,
   })
   let submitData: AnswerMap = markRaw(new Map())
   let revision = 0
