@@ -130,6 +130,8 @@ test('papers that show nothing: loading, a failed load and an empty type leave a
   await open(card(page, '单选题A1'))
   await open(page.locator('.select-btn--order'))
   await expect(page.getByText('正在为您加载...')).toBeVisible()
+  // After the chooser's fade-out.
+  await page.waitForTimeout(400)
   await page.screenshot({ path: `${SHOTS}/favor-paper-loading.png` })
   await expect(shown(page)).toBeVisible()
   await page.goBack()
