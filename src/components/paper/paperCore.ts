@@ -38,7 +38,8 @@ export interface AnswerCacheAccess {
 /** A paper's dialog table, by role. Each record carries its `row` number. */
 export interface PaperRows {
   confirm: PopupData
-  timeUp: PopupData
+  /** Absent on an untimed paper. */
+  timeUp?: PopupData
   unlocksUsed?: PopupData
   away?: PopupData
   /** Opened after a forced hand-in failed; cannot be left. Without it the time-up row stays up. */
@@ -56,6 +57,11 @@ export interface PaperSettings {
   handIn(entries: AnswerEntry[]): Promise<void>
   /** The paper's own toasts after a failed hand-in, forced or not; none when absent. */
   failureToasts?: { forced?: string; other?: string }
+  /**
+   * Where a favourite shows: by number as sheet status 5 (the default), or on
+   * the question itself (`userMarked`, drawn as `isColle`), leaving the sheet alone.
+   */
+  favouriteKept?: 'sheet' | 'question'
   /** Favourites on the server instead of local marks: fulfils when the server took the change. */
   favourite?(question: QuestionRecord, add: boolean): Promise<void>
   /** Temporary saves to the server; fulfils only when the server took the save. */
@@ -118,6 +124,8 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     computedSaveTime: 0,
     isNoneNet: false,
     isBackHide: false,
+    /** The shown question is a favourite, for papers that keep favourites on the question. */
+    isColle: false,
     userPaperID: '' as string,
     /** Once the time is up, a failed submission can only be retried, never left. */
     timeUp: false,
@@ -218,6 +226,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
   function refHandle(): void {
     const q = state.timuDetail[state.pageIndex - 1]
     if (!q) return
+    if (settings.favouriteKept === 'question') state.isColle = q.userMarked === 1
     deps.display()?.activeEimt(state.pageIndex, q, readBackAnswers(q, submitData.get(questionKey(q))))
   }
 
@@ -279,11 +288,34 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     deps.sheet()?.change(n, MARKED)
   }
 
+  let favouriteBusy = false
+
+  /** The favourite kept on the question: the sheet is not touched, and a change on its way takes no second tap. */
+  function toggleQuestionFavourite(favourite: NonNullable<PaperSettings['favourite']>): Promise<void> | void {
+    const n = state.pageIndex
+    const q = state.timuDetail[n - 1]
+    if (!q || favouriteBusy) return
+    const add = q.userMarked !== 1
+    favouriteBusy = true
+    return favourite(q, add).then(
+      () => {
+        favouriteBusy = false
+        q.userMarked = add ? 1 : 0
+        // The user may have moved on while the server answered.
+        if (!disposed && state.pageIndex === n) state.isColle = add
+      },
+      () => {
+        favouriteBusy = false
+      },
+    )
+  }
+
   /** "标记" or "收藏": local at once, or once the server took the favourite. */
   function toggleSign(): void | Promise<void> {
+    const favourite = settings.favourite
+    if (favourite && settings.favouriteKept === 'question') return toggleQuestionFavourite(favourite)
     const marked = getSign()
     const n = state.pageIndex
-    const favourite = settings.favourite
     if (!favourite) return marked ? unmark(n) : mark(n)
     const q = state.timuDetail[n - 1]
     if (!q) return
@@ -481,6 +513,8 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
   }
 
   function confirmPageShow(): void {
+    // Nothing was ever shown, so there is nothing to hand in: the paper just closes.
+    if (state.pageTotle === 0 && state.pageStatus === 0) return deps.goBack(1)
     openDialog('confirm')
   }
 
