@@ -9,6 +9,7 @@ import { onlineExamOps } from './onlineExam.ts'
 import { mockOps } from './mock.ts'
 import { scoreOps } from './scores.ts'
 import { mineOps } from './mine.ts'
+import { composedOps } from './composed.ts'
 
 export const operationModules: readonly (readonly OpDefinition[])[] = [
   loginOps,
@@ -20,4 +21,5 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   mockOps,
   scoreOps,
   mineOps,
+  composedOps,
 ]

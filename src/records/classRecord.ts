@@ -1,5 +1,5 @@
 import { optional } from 'valibot'
-import { maybeText, num, openRecord, readRows, text } from './read'
+import { maybeNum, maybeText, num, openRecord, readRows, text } from './read'
 
 /** A question-bank class. */
 export interface ClassRecord {
@@ -15,6 +15,8 @@ export interface ClassRecord {
   ZhangJieID?: string
   strTypeName?: string
   strRoleName?: string
+  /** Classes one level below; only class-level rows carry it. */
+  ChildCount?: number
   [field: string]: unknown
 }
 
@@ -29,6 +31,7 @@ const classSchema = openRecord({
   ZhangJieID: maybeText(),
   strTypeName: maybeText(),
   strRoleName: maybeText(),
+  ChildCount: maybeNum(),
 })
 
 /** The classes of a reply; rows that are no record are dropped. */

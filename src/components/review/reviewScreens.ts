@@ -16,6 +16,10 @@ export interface ReviewScreen {
   shuffle: boolean
   /** Every question takes its group's type name. */
   groupType: boolean
+  /** Where the user's answer is on a question and a sub-question; `UserAnswer` unless said. */
+  answerField?: 'UserAnswer' | 'strUserAnswer'
+  /** Reads the marked paper out of the reply's `result`; the `UserPaperTitle` level unless said. */
+  readPaper?(result: unknown): ReviewPaper
 }
 
 export function scoreReview(s: ScoreScreens): ReviewScreen {
@@ -32,4 +36,12 @@ export const mockReview: ReviewScreen = {
   titleBefore: (r) => text(r.paperName) || '考试详情',
   shuffle: true,
   groupType: false,
+}
+
+/** Past practice papers (composed and chapter practice): titled by the paper name, reshuffled on every load. */
+export const practiceReview: ReviewScreen = {
+  request: (r) => api.test({ oper: 'getUserTestPaper', id: text(r.UserPaperId) }),
+  titleBefore: (r) => text(r.paperName),
+  shuffle: true,
+  groupType: true,
 }
