@@ -10,6 +10,9 @@ import { mockOps } from './mock.ts'
 import { scoreOps } from './scores.ts'
 import { mineOps } from './mine.ts'
 import { composedOps } from './composed.ts'
+import { favorTitleOps } from './favorTitle.ts'
+import { wrongAnswerOps } from './wrongAnswers.ts'
+import { statisticsOps } from './statistics.ts'
 
 export const operationModules: readonly (readonly OpDefinition[])[] = [
   loginOps,
@@ -22,4 +25,7 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   scoreOps,
   mineOps,
   composedOps,
+  favorTitleOps,
+  wrongAnswerOps,
+  statisticsOps,
 ]
