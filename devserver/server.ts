@@ -346,7 +346,9 @@ export async function startServer(options: StartOptions = {}): Promise<DevServer
       try {
         const reply = await runOperation(def, ctx)
         if (lost) {
-          req.socket.destroy()
+          // Headers and a cut body: a browser retries a request whose socket closed before any reply, not this.
+          res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '4096' })
+          res.write('{"blnOk":', () => req.socket.destroy())
           return
         }
         writeReply(res, reply)

@@ -86,9 +86,18 @@ const scrollBar: Plugin = {
   },
 }
 
-function axisConfig(r: Extract<ChartRecord, { type: 'column' | 'area' }>, first: number): ChartConfiguration {
+type AxisRecord = Extract<ChartRecord, { type: 'column' | 'area' }>
+
+/** The categories in view and each series' values for them: only these are drawn, so nothing spills past the edges. */
+export function inViewData(r: AxisRecord, first: number): { labels: string[]; series: number[][] } {
+  const end = first + Math.max(1, r.options.scroll.itemCount)
+  return { labels: r.data.categories.slice(first, end), series: r.data.series.map((s) => s.data.slice(first, end)) }
+}
+
+function axisConfig(r: AxisRecord, first: number): ChartConfiguration {
   const { data, options } = r
   const inView = Math.max(1, options.scroll.itemCount)
+  const shown = inViewData(r, first)
   const labelEvery = Math.max(1, Math.round((inView - 1) / Math.max(1, options.scroll.labelCount - 1)))
   const top = axisTop(
     data.series.flatMap((s) => s.data),
@@ -98,10 +107,10 @@ function axisConfig(r: Extract<ChartRecord, { type: 'column' | 'area' }>, first:
   return {
     type: area ? 'line' : 'bar',
     data: {
-      labels: [...data.categories],
-      datasets: data.series.map((s) => ({
+      labels: shown.labels,
+      datasets: data.series.map((s, i) => ({
         label: s.name,
-        data: [...s.data],
+        data: shown.series[i],
         backgroundColor: area ? 'rgba(40, 114, 225, 0.25)' : BLUE,
         borderColor: BLUE,
         fill: area,
@@ -120,15 +129,15 @@ function axisConfig(r: Extract<ChartRecord, { type: 'column' | 'area' }>, first:
       scales: {
         x: {
           type: 'category',
-          min: first,
-          max: first + inView - 1,
-          grid: { display: true, color: GRID },
+          // Lines sit in the middle of their category, as columns do, so edge labels are not cut.
+          offset: true,
+          grid: { display: true, color: GRID, offset: false },
           border: { dash: options.xGrid === 'dashed' ? [4, 4] : [] },
           ticks: {
             autoSkip: false,
             maxRotation: 0,
             color: TEXT,
-            // Every label of a category counted from the first in view, so labelCount of them show.
+            // Every few categories from the first in view, so labelCount labels show.
             callback(value, index) {
               return index % labelEvery === 0 ? this.getLabelForValue(Number(value)) : ''
             },

@@ -16,7 +16,7 @@ import {
   PointElement,
   Tooltip,
 } from 'chart.js'
-import { chartConfig, firstInView, type ChartRecord } from './chartConfig'
+import { chartConfig, firstInView, inViewData, type ChartRecord } from './chartConfig'
 
 Chart.register(BarController, BarElement, LineController, LineElement, PointElement, Filler, PieController, ArcElement, CategoryScale, LinearScale, Tooltip, Legend)
 
@@ -38,8 +38,9 @@ export function drawChart(canvas: HTMLCanvasElement, first: ChartRecord): DrawnC
     const clamped = Math.max(0, Math.min(next, total() - inView()))
     if (clamped === start || record.type === 'pie') return
     start = clamped
-    const x = chart.options.scales?.x
-    if (x) Object.assign(x, { min: start, max: start + inView() - 1 })
+    const shown = inViewData(record, start)
+    chart.data.labels = shown.labels
+    chart.data.datasets.forEach((d, i) => (d.data = shown.series[i] ?? []))
     const bar = (chart.options.plugins as Record<string, { first?: number }> | undefined)?.lzScrollBar
     if (bar) bar.first = start
     chart.update('none')

@@ -43,13 +43,15 @@ describe('chart configuration', () => {
     const c = chartConfig(axisRecord('column', 10))
     expect(c.type).toBe('bar')
     const scales = c.options!.scales as Record<string, Record<string, unknown>>
-    expect(scales.x).toMatchObject({ min: 5, max: 9, border: { dash: [4, 4] }, grid: { display: true } })
+    expect(scales.x).toMatchObject({ border: { dash: [4, 4] }, grid: { display: true } })
+    expect(c.data.labels).toEqual(months(10).slice(5))
+    expect(c.data.datasets[0].data).toEqual([15, 18, 21, 24, 27])
     expect(scales.y).toMatchObject({ position: 'left', min: 0, max: 50, border: { display: true, dash: [] }, ticks: { stepSize: 10 } })
     const plugins = c.options!.plugins as Record<string, unknown>
     expect(plugins.legend).toEqual({ display: false })
     expect(plugins.lzAxisTitleAbove).toEqual({ text: '题量' })
     expect(plugins.lzScrollBar).toEqual({ total: 10, inView: 5, first: 5 })
-    expect(c.data.labels).toEqual(months(10))
+    expect(chartConfig(axisRecord('column', 10), 2).data.labels).toEqual(months(10).slice(2, 7))
   })
 
   it('an area chart is a filled line; the record handed over is not changed by drawing', () => {

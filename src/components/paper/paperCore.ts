@@ -529,6 +529,8 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
   // ---- network watch ----
 
   function networkHandle(type: string): void {
+    // A page that takes no answers has nothing to warn about.
+    if (state.openElsewhere) return
     const notice = () => (onTop() ? settings.network?.notice() : undefined)
     if (type === 'none') {
       deps.toast('请注意！您当前处于没有网络下')
