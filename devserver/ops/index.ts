@@ -10,6 +10,7 @@ import { mockOps } from './mock.ts'
 import { scoreOps } from './scores.ts'
 import { mineOps } from './mine.ts'
 import { composedOps } from './composed.ts'
+import { composed315Ops, with31500Forms } from './composed315.ts'
 import { favorTitleOps } from './favorTitle.ts'
 import { wrongAnswerOps } from './wrongAnswers.ts'
 import { statisticsOps } from './statistics.ts'
@@ -24,7 +25,8 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   mockOps,
   scoreOps,
   mineOps,
-  composedOps,
+  with31500Forms(composedOps),
+  composed315Ops,
   favorTitleOps,
   wrongAnswerOps,
   statisticsOps,

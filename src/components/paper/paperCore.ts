@@ -55,6 +55,8 @@ export interface PaperSettings {
   failureToasts?: { forced?: string; other?: string }
   /** Favourites on the server instead of local marks: fulfils when the server took the change. */
   favourite?(question: QuestionRecord, add: boolean): Promise<void>
+  /** The whole paper kept as a favourite on the server with the answers so far; `save` fulfils with its id. */
+  paperFavourite?: { save(entries: AnswerEntry[]): Promise<string>; remove(id: string): Promise<void> }
   /** Temporary saves to the server; fulfils only when the server took the save. */
   saves?: { send(entries: AnswerEntry[], options: { keepalive: boolean }): Promise<void> }
   cache?: AnswerCacheAccess
@@ -77,6 +79,8 @@ export interface CoreDeps {
   now?: () => number
   /** Runs work that may wait until the screen has drawn a tap's effect; at once when absent. */
   afterDraw?: (fn: () => void) => void
+  /** The modal loading indicator, for waits that keep taps off the paper. */
+  loading?: { show(title: string): void; hide(): void }
 }
 
 export const MARKED = 5
@@ -122,6 +126,9 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     retryOwed: false,
     /** The attempt is open in another page of this browser: this one takes no answers. */
     openElsewhere: false,
+    /** The whole paper is a favourite on the server, under `scPaperId`. */
+    isSign: false,
+    scPaperId: '',
   })
   let submitData: AnswerMap = markRaw(new Map())
   let revision = 0
@@ -291,6 +298,50 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
       // The client has said why; nothing changes.
       () => undefined,
     )
+  }
+
+  /** A save or removal of the whole-paper favourite on its way: further taps wait for it. */
+  let paperFavouriteBusy = false
+
+  /** "收藏试卷" or "已收藏": saves the paper with the answers so far, or removes the saved one. */
+  async function togglePaperFavourite(): Promise<void> {
+    const favourite = settings.paperFavourite
+    if (!favourite || paperFavouriteBusy || disposed) return
+    paperFavouriteBusy = true
+    try {
+      if (state.isSign) {
+        try {
+          await favourite.remove(state.scPaperId)
+        } catch {
+          if (!disposed) deps.toast('取消失败！')
+          return
+        }
+        if (disposed) return
+        state.scPaperId = ''
+        state.isSign = false
+        deps.toast('取消成功！')
+        return
+      }
+      deps.loading?.show('收藏中...')
+      let id: string
+      try {
+        // The answer on screen goes with the saved paper.
+        if (state.pageTotle > 0) changeResult()
+        await nextTick()
+        id = await favourite.save(entries())
+      } catch {
+        deps.loading?.hide()
+        if (!disposed) deps.toast('收藏失败！')
+        return
+      }
+      deps.loading?.hide()
+      if (disposed) return
+      state.scPaperId = id
+      state.isSign = true
+      deps.toast('收藏成功！')
+    } finally {
+      paperFavouriteBusy = false
+    }
   }
 
   // ---- start ----
@@ -622,6 +673,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     sheetConfirm,
     getSign,
     toggleSign,
+    togglePaperFavourite,
     startSaving,
     begin,
     heldElsewhere,
