@@ -132,6 +132,7 @@ export function composedSettings(screen: ComposedPaperScreen, record: () => Rout
     rows: COMPOSED_ROWS,
     forcedCodes: ['submitNoNet'],
     handIn: ops.handIn,
+    keepPrefilledUnanswered: true,
     favourite: screen.favourites === 'question' ? ops.favourite : undefined,
     paperFavourite: screen.favourites === 'paper' ? ops.paperFavourite : undefined,
   }

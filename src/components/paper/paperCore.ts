@@ -55,6 +55,8 @@ export interface PaperSettings {
   failureToasts?: { forced?: string; other?: string }
   /** Favourites on the server instead of local marks: fulfils when the server took the change. */
   favourite?(question: QuestionRecord, add: boolean): Promise<void>
+  /** Pre-filled entries stand until an answer is given: a hand-in keeps an unanswered shown question as pre-filled. */
+  keepPrefilledUnanswered?: boolean
   /** The whole paper kept as a favourite on the server with the answers so far; `save` fulfils with its id. */
   paperFavourite?: { save(entries: AnswerEntry[]): Promise<string>; remove(id: string): Promise<void> }
   /** Temporary saves to the server; fulfils only when the server took the save. */
@@ -194,13 +196,18 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     if (unsaved) writeCache()
   }
 
-  function changeResult(withSheet: 'change' | 'switch' | 'none' = 'change'): 'nodisplay' | 'kept' | 'nothing' {
+  const unanswered = (list: readonly AnswerEntry[] | undefined): boolean => !!list && list.every((e) => String(e.Answer ?? '') === '')
+
+  function changeResult(withSheet: 'change' | 'switch' | 'none' = 'change', keepPrefilled = false): 'nodisplay' | 'kept' | 'nothing' {
     const display = deps.display()
     if (!display) return 'nodisplay'
     try {
       const cap = display.dataSubmit()
-      const kept = cap.lngTitleID !== undefined && cap.lngTitleID !== null
-      if (kept) keep(answerKey(cap.lngTitleID, cap.TitleType), cap.children)
+      const key = answerKey(cap.lngTitleID, cap.TitleType)
+      const before = submitData.get(key)
+      const stands = keepPrefilled && unanswered(cap.children) && unanswered(before) && before!.every((e) => e.marked === undefined)
+      const kept = cap.lngTitleID !== undefined && cap.lngTitleID !== null && !stands
+      if (kept) keep(key, cap.children)
       if (withSheet !== 'none') deps.sheet()?.[withSheet](cap.pageIndex, cap.ok_status)
       return kept ? 'kept' : 'nothing'
     } catch {
@@ -449,7 +456,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     if (state.pageStatus !== 0 || state.openElsewhere) return
     state.pageStatus = 1
     try {
-      changeResult()
+      changeResult('change', settings.keepPrefilledUnanswered === true)
       await nextTick()
       try {
         await settings.handIn(entries())
