@@ -34,11 +34,22 @@ export const TOO_MANY_FAVOURITES = '收藏的试卷已达上限'
 /** Every class question by "id|type", per server address (the absolute picture differs). */
 type QuestionIndex = Map<string, BankQuestion>
 
-const states = new WeakMap<ServerState, Map<string, QuestionIndex>>()
+interface State315 {
+  indexes: Map<string, QuestionIndex>
+  /** Ids of saved favourite papers only grow: a removed one is never given again. */
+  nextFavouriteId: number
+}
+
+const states = new WeakMap<ServerState, State315>()
+
+function state315(state: ServerState): State315 {
+  let s = states.get(state)
+  if (!s) states.set(state, (s = { indexes: new Map(), nextFavouriteId: Math.max(7000, ...favorPapers(state).map((r) => r.lngPaperID)) + 1 }))
+  return s
+}
 
 function indexOf(state: ServerState, serverUrl = ''): QuestionIndex {
-  let byUrl = states.get(state)
-  if (!byUrl) states.set(state, (byUrl = new Map()))
+  const byUrl = state315(state).indexes
   let index = byUrl.get(serverUrl)
   if (!index) {
     index = new Map()
@@ -173,7 +184,7 @@ function favePaper({ fields, state, user, config }: TicketContext): OpReply {
   if (count === 0) return fail(BAD_PAPER_DATA)
   const rows = favorPapers(state)
   if (rows.filter((r) => r.lngExamUserId === user.lngExamUserId).length >= MAX_FAVOURITE_PAPERS) return fail(TOO_MANY_FAVOURITES)
-  const id = Math.max(7000, ...rows.map((r) => r.lngPaperID)) + 1
+  const id = state315(state).nextFavouriteId++
   rows.unshift({
     lngExamUserId: user.lngExamUserId,
     lngPaperID: id,
