@@ -171,6 +171,7 @@ describe('favourite questions list', () => {
     tapDialog('ok')
     await until(() => toastTitles().includes('重置成功！'))
     expect(sent('ClearFavorTitle')).toHaveLength(2)
+    await until(() => sent('FavorTypeList').length === 2)
   })
 })
 
