@@ -1,16 +1,20 @@
 import { test, expect, signIn, route, open, SHOTS } from './fixtures'
-import { openWithRecord } from './pageRecords'
 import { chapterPlace } from '../../devserver/ops/chapter'
 import { decodeForGeneration } from '../../devserver/wire'
 
 const CLASS = '001001001'
 
-test('chapter practice: a type answered question by question, handed in, its progress, and the resume', async ({ page, srv, consoleErrors }) => {
+test('chapter practice from home: a level, a type answered question by question, handed in, its progress, and the resume', async ({ page, srv, consoleErrors }) => {
   await page.goto(srv.url + '/')
   await signIn(page)
-  await expect(page.locator('.home__tile', { hasText: '章节练习' })).toBeVisible()
-  // The level screen opens the cards with its row's code and name.
-  await openWithRecord(page, '../zhangjielianxi/select', { code: CLASS, className: '内科学' })
+  await open(page.locator('.home__tile', { hasText: '章节练习' }))
+  await expect.poll(() => route(page)).toBe('pages/zhangjielianxi/index')
+  await open(page.locator('.class-levels__row', { hasText: '三基考试' }))
+  await expect.poll(() => route(page)).toBe('pages/zhangjielianxi/level')
+  await expect(page.locator('.app-titlebar__title')).toHaveText('三基考试')
+  await expect(page.locator('.class-levels__row:visible')).toHaveCount(2)
+  await page.screenshot({ path: `${SHOTS}/chapter-level.png` })
+  await open(page.locator('.class-levels__row:visible', { hasText: '内科学' }).getByText('练习本级'))
   await expect.poll(() => route(page)).toBe('pages/zhangjielianxi/select')
   await expect(page.locator('.app-titlebar__title')).toHaveText('内科学')
   const card = page.locator('.type-progress__card').first()
