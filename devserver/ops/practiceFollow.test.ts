@@ -122,16 +122,20 @@ describe('chapter saves', () => {
 })
 
 describe('favourites on the one-question papers', () => {
-  it('a question favourited under the practised type comes back marked, and counts in the favourite types', async () => {
+  const docFields = { type: 'class', docId: '', classCode: '01', titleType: wireType('单选题A1') }
+  it.each([
+    ['chapter practice', () => chapterOne(0)],
+    ['a document test', async (): Promise<Shown> => (await result('DocOneTitle', { ...docFields, userId, direct: 0 }))[0]],
+  ])('on %s a question favourited under the practised type comes back marked, and counts in the favourite types', async (_k, current) => {
     const count = async () => ((await result('FavorTypeList')) as { strType: string; intTotalCount: number }[]).find((r) => r.strType === '单选题A1')?.intTotalCount ?? 0
     const before = await count()
-    const q = await chapterOne(0)
+    const q = await current()
     expect(q.intFavored).toBe(0)
     expect((await test_({ oper: 'FavorTitle', titleType: wireType('单选题A1'), titleId: q.lngTitleID, marked: 1 })).blnOk).toBe(true)
-    expect((await chapterOne(0)).intFavored).toBe(1)
+    expect((await current()).intFavored).toBe(1)
     expect(await count()).toBe(before + 1)
     await test_({ oper: 'FavorTitle', titleType: wireType('单选题A1'), titleId: q.lngTitleID, marked: 0 })
-    expect((await chapterOne(0)).intFavored).toBe(0)
+    expect((await current()).intFavored).toBe(0)
     expect(await count()).toBe(before)
   })
 })
