@@ -24,6 +24,9 @@ export interface PaperSheet {
   switch(n: number, status: number): void
   show(): void
   init(map: AnswerMap, questions: readonly QuestionRecord[]): void
+  /** Whether the sheet is up, and closing it: the back key closes it first. */
+  isShown?(): boolean
+  hide?(): void
 }
 
 export interface AnswerCacheAccess {
@@ -122,6 +125,8 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     retryOwed: false,
     /** The attempt is open in another page of this browser: this one takes no answers. */
     openElsewhere: false,
+    /** The unlock cover is up until a right code is entered. */
+    unlockShown: false,
   })
   let submitData: AnswerMap = markRaw(new Map())
   let revision = 0
@@ -364,6 +369,15 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     return data ? (deps.dialog()?.open(data) ?? false) : false
   }
 
+  /** A forced row; the examinee's own confirm row gives way to it, as its "还有时间" no longer holds. */
+  function openForced(role: 'timeUp' | 'unlocksUsed' | 'away'): void {
+    if (openDialog(role)) return
+    const dialog = deps.dialog()
+    if (!dialog?.close || !isRow(dialog.current?.() ?? undefined, 'confirm')) return
+    dialog.close()
+    openDialog(role)
+  }
+
   /** A forced dialog, and its hand-in 3 s later on whatever dialog is up then. */
   function forceSubmit(role: 'timeUp' | 'unlocksUsed' | 'away'): void {
     // Before the paper is built the map is empty: handing that in would wipe the answers the server holds.
@@ -372,14 +386,14 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
       forcedOwed = role
       return
     }
-    openDialog(role)
+    openForced(role)
     later(FORCED_DELAY_MS, () => {
       if (state.pageStatus !== 0) return
       if (!onTop()) {
         forcedOwed = role
         return
       }
-      openDialog(role)
+      openForced(role)
       deps.dialog()?.submit()
     })
   }
@@ -487,7 +501,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
       writeCache()
       const unlock = settings.unlock
       if (!unlock || unlock.code === 0 || state.pukNumber >= MAX_UNLOCKS) return
-      if (onTop()) unlock.overlay()?.show()
+      if (onTop()) showOverlay()
       else overlayOwed = true
     })
   }
@@ -507,8 +521,15 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     if (state.computedSaveTime > 0 && limit > 0 && away >= limit * 1000) return forceSubmit('away')
     if (overlayOwed) {
       overlayOwed = false
-      settings.unlock?.overlay()?.show()
+      showOverlay()
     }
+  }
+
+  function showOverlay(): void {
+    const overlay = settings.unlock?.overlay()
+    if (!overlay) return
+    overlay.show()
+    state.unlockShown = true
   }
 
   function onPageHide(): void {
@@ -519,6 +540,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
   function checkUnlockCode(code: unknown, ok: () => void, fail: () => void): void {
     if (leadingNumber(code) === leadingNumber(settings.unlock?.code)) {
       ok()
+      state.unlockShown = false
       state.pukNumber += 1
     } else {
       deps.toast('解锁码错误！')
@@ -561,6 +583,14 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
   function backPress(from: 'backbutton' | 'navigateBack' = 'backbutton'): boolean {
     if (from === 'navigateBack' && state.pageStatus === 2) return false
     if (state.openElsewhere) return false
+    // The cover takes every key as it takes every tap: nothing under it may open.
+    if (state.unlockShown && state.pageStatus !== 2) return true
+    // What lies on top closes first.
+    const sheet = deps.sheet()
+    if (sheet?.isShown?.() && sheet.hide) {
+      sheet.hide()
+      return true
+    }
     if (state.isBackHide) {
       settings.viewer?.()?.change('', false)
       state.isBackHide = false
