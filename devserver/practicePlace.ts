@@ -119,13 +119,20 @@ export interface SaveVerdict {
   wrong: boolean
 }
 
+/** Essay answers wait for a human marker: the server cannot call them wrong. */
+const ESSAY_TYPES: readonly string[] = ['名词解释题', '简答题']
+
+export function judgedByServer(type: string): boolean {
+  return !ESSAY_TYPES.includes(type)
+}
+
 /** What a save of `entries` means for the statistics and the wrong answers; read before `saveOne` keeps them. */
 export function judgeSave(group: BankGroup, place: TypePlace, entries: SubmittedEntry[]): SaveVerdict | undefined {
   const id = String(entries[0]?.TitleId)
   const q = group.Title.find((x) => String(x.lngTitleID) === id)
   if (!q || !hasAnswer(entries)) return undefined
   const scored = scoreEntries([{ TitleType: q.TitleType, Title: [q] }], entries.map((e) => ({ ...e, TitleType: q.TitleType })))
-  return { question: q, firstAnswer: !hasAnswer(place.saves.get(id)), wrong: scored.total < q.dblMark }
+  return { question: q, firstAnswer: !hasAnswer(place.saves.get(id)), wrong: judgedByServer(q.TitleType) && scored.total < q.dblMark }
 }
 
 /** Progress and correct rate (percent over the questions answered) of a type. */

@@ -8,6 +8,7 @@ import { TYPE_ORDER, paperGroups, scoreEntries, withoutAnswers, type BankGroup, 
 import { markPaper, reviewReply, seededEntries } from '../reviewPaper.ts'
 import { WireDecodeError, decodeForGeneration, isAtLeast32600, myDecodeURI } from '../wire.ts'
 import { childrenOf, classRecord } from './test.ts'
+import { judgedByServer } from '../practicePlace.ts'
 import { recordPractice } from './statistics.ts'
 import { addWrongAnswer } from './wrongAnswers.ts'
 
@@ -236,14 +237,14 @@ function submit({ fields, state, config, user }: TicketContext) {
   return ok('')
 }
 
-/** Questions of the paper answered but not fully right; unanswered ones are not wrong answers. */
+/** Questions of the paper answered but not fully right; unanswered and essay ones are not wrong answers. */
 function wrongOf(groups: BankGroup[], entries: SubmittedEntry[]): BankQuestion[] {
   const scored = scoreEntries(groups, entries)
   return groups
     .flatMap((g) => g.Title)
     .filter((q, i) => {
       const given = entries.some((e) => String(e.TitleId) === String(q.lngTitleID) && e.TitleType === q.TitleType && (e.Answer ?? '') !== '')
-      return given && scored.questions[i].mark < q.dblMark
+      return given && judgedByServer(q.TitleType) && scored.questions[i].mark < q.dblMark
     })
 }
 

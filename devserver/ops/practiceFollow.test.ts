@@ -110,6 +110,14 @@ describe('chapter saves', () => {
     expect(row).toBeDefined()
   })
 
+  it('an essay answer the server cannot mark counts as practised but not as a wrong answer', async () => {
+    const before = await figures()
+    const q = await chapterOne(0, '名词解释题')
+    expect((await chapterSave(q, '我的解释', '名词解释题')).blnOk).toBe(true)
+    expect(await wrongIds('名词解释题')).not.toContain(q.lngTitleID)
+    expect(await figures()).toMatchObject({ chapter: before.chapter + 1, wrong: before.wrong })
+  })
+
   it('a document test save counts under its study-material class', async () => {
     const before = await figures()
     const fields = { userId, type: 'class', docId: '', classCode: '01', titleType: wireType('单选题A1') }
@@ -152,13 +160,15 @@ describe('composed papers', () => {
 
   it('a hand-in counts one paper this month, and its wrongly answered questions join the wrong answers', async () => {
     const before = await figures()
-    const counts = Object.fromEntries(COUNT_FIELDS.map((f, i) => [f, i === 0 ? 4 : i === 5 ? 1 : 0]))
+    const counts = Object.fromEntries(COUNT_FIELDS.map((f, i) => [f, i === 0 ? 4 : i === 5 || i === 7 ? 1 : 0]))
     const groups = (await result('getRandomTitle', { code: CODE, ...counts })) as { TitleType: string; Title: { lngTitleID: number }[] }[]
     const singles = groups.find((g) => g.TitleType === '单选题A1')!.Title.map((q) => bankQuestion(q.lngTitleID, '单选题A1'))
     const judged = groups.find((g) => g.TitleType === '判断题')!.Title[0]
+    const essay = groups.find((g) => g.TitleType === '名词解释题')!.Title[0]
     expect(singles).toHaveLength(4)
-    // Two wrong, two right, the true/false question left unanswered.
+    // Two wrong, two right, the true/false question left unanswered, an essay for a human marker.
     const entries = [
+      { number: 6, TitleType: '名词解释题', TitleId: essay.lngTitleID, SubTitleId: 0, Answer: '我的解释' },
       ...singles.map((q, n) => ({ number: n + 1, TitleType: '单选题A1', TitleId: q.lngTitleID, SubTitleId: 0, Answer: n < 2 ? wrongLetter(q.strAnswer) : q.strAnswer })),
       { number: 5, TitleType: '判断题', TitleId: judged.lngTitleID, SubTitleId: 0, Answer: '' },
     ]
@@ -173,6 +183,7 @@ describe('composed papers', () => {
     expect(ids).toEqual(expect.arrayContaining([singles[0].lngTitleID, singles[1].lngTitleID]))
     expect(ids).not.toContain(singles[2].lngTitleID)
     expect(await wrongIds('判断题')).not.toContain(judged.lngTitleID)
+    expect(await wrongIds('名词解释题')).not.toContain(essay.lngTitleID)
   })
 
   it('a refused hand-in counts nothing', async () => {
