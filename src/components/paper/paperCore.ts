@@ -38,7 +38,8 @@ export interface AnswerCacheAccess {
 /** A paper's dialog table, by role. Each record carries its `row` number. */
 export interface PaperRows {
   confirm: PopupData
-  timeUp: PopupData
+  /** Absent on an untimed paper. */
+  timeUp?: PopupData
   unlocksUsed?: PopupData
   away?: PopupData
   /** Opened after a forced hand-in failed; cannot be left. Without it the time-up row stays up. */
@@ -56,8 +57,17 @@ export interface PaperSettings {
   handIn(entries: AnswerEntry[]): Promise<void>
   /** The paper's own toasts after a failed hand-in, forced or not; none when absent. */
   failureToasts?: { forced?: string; other?: string }
+  /**
+   * Where a favourite shows: by number as sheet status 5 (the default), or on
+   * the question itself (`userMarked`, drawn as `isColle`), leaving the sheet alone.
+   */
+  favouriteKept?: 'sheet' | 'question'
   /** Favourites on the server instead of local marks: fulfils when the server took the change. */
   favourite?(question: QuestionRecord, add: boolean): Promise<void>
+  /** Pre-filled entries stand until an answer is given: a hand-in keeps an unanswered shown question as pre-filled. */
+  keepPrefilledUnanswered?: boolean
+  /** The whole paper kept as a favourite on the server with the answers so far; `save` fulfils with its id. */
+  paperFavourite?: { save(entries: AnswerEntry[]): Promise<string>; remove(id: string): Promise<void> }
   /** Temporary saves to the server; fulfils only when the server took the save. */
   saves?: { send(entries: AnswerEntry[], options: { keepalive: boolean }): Promise<void> }
   cache?: AnswerCacheAccess
@@ -80,6 +90,8 @@ export interface CoreDeps {
   now?: () => number
   /** Runs work that may wait until the screen has drawn a tap's effect; at once when absent. */
   afterDraw?: (fn: () => void) => void
+  /** The modal loading indicator, for waits that keep taps off the paper. */
+  loading?: { show(title: string): void; hide(): void }
 }
 
 export const MARKED = 5
@@ -118,6 +130,8 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     computedSaveTime: 0,
     isNoneNet: false,
     isBackHide: false,
+    /** The shown question is a favourite, for papers that keep favourites on the question. */
+    isColle: false,
     userPaperID: '' as string,
     /** Once the time is up, a failed submission can only be retried, never left. */
     timeUp: false,
@@ -127,6 +141,9 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     openElsewhere: false,
     /** The unlock cover is up until a right code is entered. */
     unlockShown: false,
+    /** The whole paper is a favourite on the server, under `scPaperId`. */
+    isSign: false,
+    scPaperId: '',
   })
   let submitData: AnswerMap = markRaw(new Map())
   let revision = 0
@@ -192,13 +209,18 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     if (unsaved) writeCache()
   }
 
-  function changeResult(withSheet: 'change' | 'switch' | 'none' = 'change'): 'nodisplay' | 'kept' | 'nothing' {
+  const unanswered = (list: readonly AnswerEntry[] | undefined): boolean => !!list && list.every((e) => String(e.Answer ?? '') === '')
+
+  function changeResult(withSheet: 'change' | 'switch' | 'none' = 'change', keepPrefilled = false): 'nodisplay' | 'kept' | 'nothing' {
     const display = deps.display()
     if (!display) return 'nodisplay'
     try {
       const cap = display.dataSubmit()
-      const kept = cap.lngTitleID !== undefined && cap.lngTitleID !== null
-      if (kept) keep(answerKey(cap.lngTitleID, cap.TitleType), cap.children)
+      const key = answerKey(cap.lngTitleID, cap.TitleType)
+      const before = submitData.get(key)
+      const stands = keepPrefilled && unanswered(cap.children) && unanswered(before) && before!.every((e) => e.marked === undefined)
+      const kept = cap.lngTitleID !== undefined && cap.lngTitleID !== null && !stands
+      if (kept) keep(key, cap.children)
       if (withSheet !== 'none') deps.sheet()?.[withSheet](cap.pageIndex, cap.ok_status)
       return kept ? 'kept' : 'nothing'
     } catch {
@@ -218,6 +240,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
   function refHandle(): void {
     const q = state.timuDetail[state.pageIndex - 1]
     if (!q) return
+    if (settings.favouriteKept === 'question') state.isColle = q.userMarked === 1
     deps.display()?.activeEimt(state.pageIndex, q, readBackAnswers(q, submitData.get(questionKey(q))))
   }
 
@@ -279,11 +302,34 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     deps.sheet()?.change(n, MARKED)
   }
 
+  let favouriteBusy = false
+
+  /** The favourite kept on the question: the sheet is not touched, and a change on its way takes no second tap. */
+  function toggleQuestionFavourite(favourite: NonNullable<PaperSettings['favourite']>): Promise<void> | void {
+    const n = state.pageIndex
+    const q = state.timuDetail[n - 1]
+    if (!q || favouriteBusy) return
+    const add = q.userMarked !== 1
+    favouriteBusy = true
+    return favourite(q, add).then(
+      () => {
+        favouriteBusy = false
+        q.userMarked = add ? 1 : 0
+        // The user may have moved on while the server answered.
+        if (!disposed && state.pageIndex === n) state.isColle = add
+      },
+      () => {
+        favouriteBusy = false
+      },
+    )
+  }
+
   /** "标记" or "收藏": local at once, or once the server took the favourite. */
   function toggleSign(): void | Promise<void> {
+    const favourite = settings.favourite
+    if (favourite && settings.favouriteKept === 'question') return toggleQuestionFavourite(favourite)
     const marked = getSign()
     const n = state.pageIndex
-    const favourite = settings.favourite
     if (!favourite) return marked ? unmark(n) : mark(n)
     const q = state.timuDetail[n - 1]
     if (!q) return
@@ -296,6 +342,50 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
       // The client has said why; nothing changes.
       () => undefined,
     )
+  }
+
+  /** A save or removal of the whole-paper favourite on its way: further taps wait for it. */
+  let paperFavouriteBusy = false
+
+  /** "收藏试卷" or "已收藏": saves the paper with the answers so far, or removes the saved one. */
+  async function togglePaperFavourite(): Promise<void> {
+    const favourite = settings.paperFavourite
+    if (!favourite || paperFavouriteBusy || disposed) return
+    paperFavouriteBusy = true
+    try {
+      if (state.isSign) {
+        try {
+          await favourite.remove(state.scPaperId)
+        } catch {
+          if (!disposed) deps.toast('取消失败！')
+          return
+        }
+        if (disposed) return
+        state.scPaperId = ''
+        state.isSign = false
+        deps.toast('取消成功！')
+        return
+      }
+      deps.loading?.show('收藏中...')
+      let id: string
+      try {
+        // The answer on screen goes with the saved paper.
+        if (state.pageTotle > 0) changeResult()
+        await nextTick()
+        id = await favourite.save(entries())
+      } catch {
+        deps.loading?.hide()
+        if (!disposed) deps.toast('收藏失败！')
+        return
+      }
+      deps.loading?.hide()
+      if (disposed) return
+      state.scPaperId = id
+      state.isSign = true
+      deps.toast('收藏成功！')
+    } finally {
+      paperFavouriteBusy = false
+    }
   }
 
   // ---- start ----
@@ -412,7 +502,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     if (state.pageStatus !== 0 || state.openElsewhere) return
     state.pageStatus = 1
     try {
-      changeResult()
+      changeResult('change', settings.keepPrefilledUnanswered === true)
       await nextTick()
       try {
         await settings.handIn(entries())
@@ -481,6 +571,8 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
   }
 
   function confirmPageShow(): void {
+    // Nothing was ever shown, so there is nothing to hand in: the paper just closes.
+    if (state.pageTotle === 0 && state.pageStatus === 0) return deps.goBack(1)
     openDialog('confirm')
   }
 
@@ -653,6 +745,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     sheetConfirm,
     getSign,
     toggleSign,
+    togglePaperFavourite,
     startSaving,
     begin,
     heldElsewhere,
