@@ -66,18 +66,26 @@ export function entriesFrom(data: string | undefined, generation: string): Submi
   return list.every((e) => e !== null && typeof e === 'object' && !Array.isArray(e)) ? (list as SubmittedEntry[]) : undefined
 }
 
-/** Moves the place by `direct` (−1, 0, 1) within the group and gives the question there. */
-export function fetchOne(group: BankGroup, place: TypePlace, direct: number): Record<string, unknown>[] {
+/**
+ * Moves the place by `direct` (−1, 0, 1) within the group and gives the question there;
+ * `favored` tells whether the user keeps a question of the group as a favourite.
+ */
+export function fetchOne(
+  group: BankGroup,
+  place: TypePlace,
+  direct: number,
+  favored: (titleId: number) => boolean = () => false,
+): Record<string, unknown>[] {
   const total = group.Title.length
   if (total === 0) return []
   const from = place.index >= 1 ? place.index : 1
   const step = direct > 0 ? 1 : direct < 0 ? -1 : 0
   place.index = Math.min(total, Math.max(1, from + step))
   const q = group.Title[place.index - 1]
-  return [shownQuestion(q, place, total)]
+  return [shownQuestion(q, place, total, favored(q.lngTitleID))]
 }
 
-function shownQuestion(q: BankQuestion, place: TypePlace, total: number): Record<string, unknown> {
+function shownQuestion(q: BankQuestion, place: TypePlace, total: number, favored: boolean): Record<string, unknown> {
   const saved = place.saves.get(String(q.lngTitleID)) ?? []
   const answerOf = (subId: number): string =>
     saved.filter((e) => String(e.SubTitleId ?? 0) === String(subId)).pop()?.Answer ?? ''
@@ -85,7 +93,7 @@ function shownQuestion(q: BankQuestion, place: TypePlace, total: number): Record
     ...q,
     total,
     order: place.index,
-    intFavored: 0,
+    intFavored: favored ? 1 : 0,
     userAnswer: answerOf(0),
     SubTitle: q.SubTitle.map((s) => ({ ...s, userAnswer: answerOf(s.lngTitleSubID) })),
   }
@@ -99,6 +107,32 @@ export function saveOne(group: BankGroup, place: TypePlace, entries: SubmittedEn
   place.saves.set(String(id), entries.map((e) => ({ ...e })))
   place.index = at + 1
   return true
+}
+
+const hasAnswer = (entries: readonly SubmittedEntry[] | undefined): boolean => (entries ?? []).some((e) => (e.Answer ?? '') !== '')
+
+export interface SaveVerdict {
+  question: BankQuestion
+  /** The save gives the question its first answer in this place: one more question practised. */
+  firstAnswer: boolean
+  /** Answered, but not fully right. */
+  wrong: boolean
+}
+
+/** Essay answers wait for a human marker: the server cannot call them wrong. */
+const ESSAY_TYPES: readonly string[] = ['名词解释题', '简答题']
+
+export function judgedByServer(type: string): boolean {
+  return !ESSAY_TYPES.includes(type)
+}
+
+/** What a save of `entries` means for the statistics and the wrong answers; read before `saveOne` keeps them. */
+export function judgeSave(group: BankGroup, place: TypePlace, entries: SubmittedEntry[]): SaveVerdict | undefined {
+  const id = String(entries[0]?.TitleId)
+  const q = group.Title.find((x) => String(x.lngTitleID) === id)
+  if (!q || !hasAnswer(entries)) return undefined
+  const scored = scoreEntries([{ TitleType: q.TitleType, Title: [q] }], entries.map((e) => ({ ...e, TitleType: q.TitleType })))
+  return { question: q, firstAnswer: !hasAnswer(place.saves.get(id)), wrong: judgedByServer(q.TitleType) && scored.total < q.dblMark }
 }
 
 /** Progress and correct rate (percent over the questions answered) of a type. */

@@ -3,7 +3,10 @@
 import { fail, ok, type OpDefinition, type TicketContext } from '../registry.ts'
 import { readSeed, type ServerState } from '../state.ts'
 import type { BankGroup } from '../questionBank.ts'
-import { PlaceBook, bankOf, entriesFrom, fetchOne, groupOf, progressOf, saveOne, typeNameFrom } from '../practicePlace.ts'
+import { PlaceBook, bankOf, entriesFrom, fetchOne, groupOf, judgeSave, progressOf, saveOne, typeNameFrom } from '../practicePlace.ts'
+import { isFavorite } from './favorTitle.ts'
+import { recordPractice } from './statistics.ts'
+import { addWrongAnswer } from './wrongAnswers.ts'
 
 interface BankSeed {
   classCode: string
@@ -104,8 +107,11 @@ export const chapterOps: OpDefinition[] = [
       if (userMismatch(ctx)) return fail('用户不符')
       const t = targetOf(ctx, ctx.fields.classCode, ctx.fields.titleType)
       if (typeof t === 'string') return fail(t)
-      const place = chapterData(ctx.state).places.get(ctx.user.lngExamUserId, t.seed.classCode, t.group.TitleType)
-      return ok(fetchOne(t.group, place, Number(ctx.fields.direct) || 0))
+      const userId = ctx.user.lngExamUserId
+      const place = chapterData(ctx.state).places.get(userId, t.seed.classCode, t.group.TitleType)
+      // The paper favourites a question under the practised type.
+      const favored = (id: number) => isFavorite(ctx.state, userId, t.group.TitleType, id)
+      return ok(fetchOne(t.group, place, Number(ctx.fields.direct) || 0, favored))
     },
   },
   {
@@ -118,8 +124,13 @@ export const chapterOps: OpDefinition[] = [
       if (typeof t === 'string') return fail(t)
       const entries = entriesFrom(ctx.fields.data, ctx.config.generation)
       if (!entries || entries.length === 0) return fail('保存的数据有误')
-      const place = chapterData(ctx.state).places.get(ctx.user.lngExamUserId, t.seed.classCode, t.group.TitleType)
-      return saveOne(t.group, place, entries) ? ok('') : fail('保存的数据有误')
+      const userId = ctx.user.lngExamUserId
+      const place = chapterData(ctx.state).places.get(userId, t.seed.classCode, t.group.TitleType)
+      const verdict = judgeSave(t.group, place, entries)
+      if (!saveOne(t.group, place, entries)) return fail('保存的数据有误')
+      if (verdict?.firstAnswer) recordPractice(ctx.state, { kind: 'chapter', classCode: t.seed.classCode, count: 1, at: Date.now(), userId })
+      if (verdict?.wrong) addWrongAnswer(ctx.state, userId, t.group.TitleType, verdict.question.lngTitleID, t.seed.classCode)
+      return ok('')
     },
   },
 ]

@@ -4,10 +4,13 @@
 import { fail, ok, type OpDefinition, type TicketContext } from '../registry.ts'
 import { formatDateTime, readSeed, type ClassRow, type ServerState } from '../state.ts'
 import { pageOf } from '../paging.ts'
-import { TYPE_ORDER, paperGroups, withoutAnswers, type BankGroup, type BankQuestion, type SubmittedEntry } from '../questionBank.ts'
+import { TYPE_ORDER, paperGroups, scoreEntries, withoutAnswers, type BankGroup, type BankQuestion, type SubmittedEntry } from '../questionBank.ts'
 import { markPaper, reviewReply, seededEntries } from '../reviewPaper.ts'
 import { WireDecodeError, decodeForGeneration, isAtLeast32600, myDecodeURI } from '../wire.ts'
 import { childrenOf, classRecord } from './test.ts'
+import { judgedByServer } from '../practicePlace.ts'
+import { recordPractice } from './statistics.ts'
+import { addWrongAnswer } from './wrongAnswers.ts'
 
 /** The count fields of a draw, by type in the bank's group order. */
 export const COUNT_FIELDS = [
@@ -225,7 +228,24 @@ function submit({ fields, state, config, user }: TicketContext) {
     keys,
     entries,
   })
+  const userId = user.lngExamUserId
+  const paperClass = state.classes.find((c) => name.startsWith(`${c.strClassName}，`))
+  recordPractice(state, { kind: 'composed', classCode: paperClass?.strClassCode ?? '', count: 1, at: Date.now(), userId })
+  for (const q of wrongOf(groupsOfKeys(state, s, keys, ''), entries)) {
+    addWrongAnswer(state, userId, q.TitleType, q.lngTitleID, state.classes.find((c) => c.lngClassID === Math.floor(q.lngTitleID / 1000))?.strClassCode ?? '')
+  }
   return ok('')
+}
+
+/** Questions of the paper answered but not fully right; unanswered and essay ones are not wrong answers. */
+function wrongOf(groups: BankGroup[], entries: SubmittedEntry[]): BankQuestion[] {
+  const scored = scoreEntries(groups, entries)
+  return groups
+    .flatMap((g) => g.Title)
+    .filter((q, i) => {
+      const given = entries.some((e) => String(e.TitleId) === String(q.lngTitleID) && e.TitleType === q.TitleType && (e.Answer ?? '') !== '')
+      return given && judgedByServer(q.TitleType) && scored.questions[i].mark < q.dblMark
+    })
 }
 
 interface MarkedSums {

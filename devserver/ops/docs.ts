@@ -6,7 +6,9 @@ import { fail, ok, type OpDefinition, type TicketContext } from '../registry.ts'
 import { readSeed, type ServerState } from '../state.ts'
 import { pageOf } from '../paging.ts'
 import type { BankGroup } from '../questionBank.ts'
-import { PlaceBook, bankOf, entriesFrom, fetchOne, groupOf, progressOf, saveOne, typeNameFrom } from '../practicePlace.ts'
+import { PlaceBook, bankOf, entriesFrom, fetchOne, groupOf, judgeSave, progressOf, saveOne, typeNameFrom } from '../practicePlace.ts'
+import { isFavorite } from './favorTitle.ts'
+import { recordPractice } from './statistics.ts'
 
 interface DocClassSeed {
   strDocClassCode: string
@@ -162,8 +164,10 @@ export const docOps: OpDefinition[] = [
       if (userMismatch(ctx)) return fail('用户不符')
       const t = targetOf(ctx)
       if (typeof t === 'string') return fail(t)
-      const place = docsData(ctx.state).places.get(ctx.user.lngExamUserId, placeKey(t.key), t.group.TitleType)
-      return ok(fetchOne(t.group, place, Number(ctx.fields.direct) || 0))
+      const userId = ctx.user.lngExamUserId
+      const place = docsData(ctx.state).places.get(userId, placeKey(t.key), t.group.TitleType)
+      const favored = (id: number) => isFavorite(ctx.state, userId, t.group.TitleType, id)
+      return ok(fetchOne(t.group, place, Number(ctx.fields.direct) || 0, favored))
     },
   },
   {
@@ -176,8 +180,16 @@ export const docOps: OpDefinition[] = [
       if (typeof t === 'string') return fail(t)
       const entries = entriesFrom(ctx.fields.data, ctx.config.generation)
       if (!entries || entries.length === 0) return fail('保存的数据有误')
-      const place = docsData(ctx.state).places.get(ctx.user.lngExamUserId, placeKey(t.key), t.group.TitleType)
-      return saveOne(t.group, place, entries) ? ok('') : fail('保存的数据有误')
+      const userId = ctx.user.lngExamUserId
+      const place = docsData(ctx.state).places.get(userId, placeKey(t.key), t.group.TitleType)
+      const verdict = judgeSave(t.group, place, entries)
+      if (!saveOne(t.group, place, entries)) return fail('保存的数据有误')
+      if (verdict?.firstAnswer) {
+        // Counted as chapter practice under the study-material class, kept apart from the bank's class codes.
+        const className = docsData(ctx.state).seed.classes.find((c) => c.strDocClassCode === t.key.classCode)?.strDocClassName
+        recordPractice(ctx.state, { kind: 'chapter', classCode: `doc:${t.key.classCode}`, className, count: 1, at: Date.now(), userId })
+      }
+      return ok('')
     },
   },
 ]

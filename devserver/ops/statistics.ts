@@ -17,6 +17,8 @@ export interface PracticeRecord {
   at: Date | number
   /** The practising user; without one, the seed's demo user. */
   userId?: number
+  /** Name shown for a class that is not a question-bank class (a study-material class). */
+  className?: string
 }
 
 interface UserStats {
@@ -26,6 +28,8 @@ interface UserStats {
   chapterMonths: Map<string, number>
   paperMonths: Map<string, number>
   classQuestions: Map<string, number>
+  /** Names of practised classes that are not question-bank classes. */
+  classNames: Map<string, string>
 }
 
 interface StatsSeed {
@@ -65,7 +69,7 @@ function userStats(state: ServerState, userId: number): UserStats {
   const all = statsOf(state)
   let s = all.get(userId)
   if (!s) {
-    s = { composedPapers: 0, chapterQuestions: 0, chapterMonths: new Map(), paperMonths: new Map(), classQuestions: new Map() }
+    s = { composedPapers: 0, chapterQuestions: 0, chapterMonths: new Map(), paperMonths: new Map(), classQuestions: new Map(), classNames: new Map() }
     all.set(userId, s)
   }
   return s
@@ -93,7 +97,9 @@ export function recordPractice(state: ServerState, p: PracticeRecord): void {
     s.chapterQuestions += count
     add(s.chapterMonths, month, count)
     const code = typeof p.classCode === 'string' ? p.classCode : ''
-    add(s.classQuestions, s.classQuestions.has(code) || s.classQuestions.size < MAX_CLASSES ? code : '', count)
+    const counted = s.classQuestions.has(code) || s.classQuestions.size < MAX_CLASSES ? code : ''
+    add(s.classQuestions, counted, count)
+    if (counted !== '' && p.className && !s.classNames.has(counted)) s.classNames.set(counted, p.className)
   } else {
     s.composedPapers += count
     add(s.paperMonths, month, count)
@@ -104,7 +110,7 @@ function monthRows(map: Map<string, number>): Record<string, unknown>[] {
   return [...map.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([strMonth, totalCount]) => ({ strMonth, totalCount }))
 }
 
-function classRows(state: ServerState, map: Map<string, number>): Record<string, unknown>[] {
+function classRows(state: ServerState, map: Map<string, number>, names: Map<string, string>): Record<string, unknown>[] {
   const rank = (code: string): number => {
     const i = state.classes.findIndex((c) => c.strClassCode === code)
     return i < 0 ? state.classes.length : i
@@ -112,7 +118,7 @@ function classRows(state: ServerState, map: Map<string, number>): Record<string,
   return [...map.entries()]
     .sort(([a], [b]) => rank(a) - rank(b))
     .map(([code, n]) => ({
-      strClassName: state.classes.find((c) => c.strClassCode === code)?.strClassName ?? (code || '其他'),
+      strClassName: state.classes.find((c) => c.strClassCode === code)?.strClassName ?? names.get(code) ?? (code || '其他'),
       intTitleCount: n,
     }))
 }
@@ -141,7 +147,10 @@ export const statisticsOps: OpDefinition[] = [
     endpoint: 'Test',
     oper: 'LoadClassTestTitleCount',
     access: 'ticket',
-    handle: ({ state, user }) => ok(classRows(state, userStats(state, user.lngExamUserId).classQuestions)),
+    handle: ({ state, user }) => {
+      const s = userStats(state, user.lngExamUserId)
+      return ok(classRows(state, s.classQuestions, s.classNames))
+    },
   },
   {
     endpoint: 'Test',

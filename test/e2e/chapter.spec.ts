@@ -1,16 +1,23 @@
 import { test, expect, signIn, route, open, SHOTS } from './fixtures'
-import { openWithRecord } from './pageRecords'
 import { chapterPlace } from '../../devserver/ops/chapter'
 import { decodeForGeneration } from '../../devserver/wire'
+import { totalsText } from '../../devserver/ops/statistics'
 
 const CLASS = '001001001'
 
-test('chapter practice: a type answered question by question, handed in, its progress, and the resume', async ({ page, srv, consoleErrors }) => {
+test('chapter practice from home: a level, a type answered question by question, handed in, its progress, and the resume', async ({ page, srv, consoleErrors }) => {
   await page.goto(srv.url + '/')
   await signIn(page)
-  await expect(page.locator('.home__tile', { hasText: '章节练习' })).toBeVisible()
-  // The level screen opens the cards with its row's code and name.
-  await openWithRecord(page, '../zhangjielianxi/select', { code: CLASS, className: '内科学' })
+  const user = srv.state.users.find((u) => u.strExamNo === 'demo')!
+  const chapterBefore = Number(totalsText(srv.state, user.lngExamUserId).split('_')[2])
+  await open(page.locator('.home__tile', { hasText: '章节练习' }))
+  await expect.poll(() => route(page)).toBe('pages/zhangjielianxi/index')
+  await open(page.locator('.class-levels__row', { hasText: '三基考试' }))
+  await expect.poll(() => route(page)).toBe('pages/zhangjielianxi/level')
+  await expect(page.locator('.app-titlebar__title')).toHaveText('三基考试')
+  await expect(page.locator('.class-levels__row:visible')).toHaveCount(2)
+  await page.screenshot({ path: `${SHOTS}/chapter-level.png` })
+  await open(page.locator('.class-levels__row:visible', { hasText: '内科学' }).getByText('练习本级'))
   await expect.poll(() => route(page)).toBe('pages/zhangjielianxi/select')
   await expect(page.locator('.app-titlebar__title')).toHaveText('内科学')
   const card = page.locator('.type-progress__card').first()
@@ -57,7 +64,6 @@ test('chapter practice: a type answered question by question, handed in, its pro
   await page.screenshot({ path: `${SHOTS}/chapter-select-progress.png` })
 
   // The server holds what was given, question by question.
-  const user = srv.state.users.find((u) => u.strExamNo === 'demo')!
   const place = chapterPlace(srv.state, user.lngExamUserId, CLASS, '单选题A1')!
   expect(place.index).toBe(3)
   expect([...place.saves.values()].map((entries) => entries[0].Answer).filter((a) => a !== '')).toEqual(given)
@@ -72,5 +78,15 @@ test('chapter practice: a type answered question by question, handed in, its pro
   await page.goBack()
   await expect(page.locator('.inquiry-message:visible')).toHaveText('是否保存数据！')
   expect(route(page)).toBe('pages/zhangjielianxi/paper')
+
+  // The statistics count the three questions answered.
+  await page.goto(srv.url + '/')
+  await expect.poll(() => route(page)).toBe('pages/index/index')
+  await open(page.locator('.home__tile', { hasText: '练习统计' }))
+  const [mock, composed, chapter, favorites, wrong] = totalsText(srv.state, user.lngExamUserId).split('_')
+  expect(Number(chapter)).toBe(chapterBefore + 3)
+  await expect(page.locator('.stats__value b')).toHaveText([composed, mock, favorites, chapter, wrong])
+  await page.waitForTimeout(700)
+  await page.screenshot({ path: `${SHOTS}/chapter-statistics.png` })
   expect(consoleErrors).toEqual([])
 })

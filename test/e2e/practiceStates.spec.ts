@@ -1,13 +1,13 @@
 import { test, expect, signIn, route, open, SHOTS } from './fixtures'
-import { openWithRecord } from './pageRecords'
 
 test('practice and study states: loading, failed, empty, a failed save and leaving with nothing shown', async ({ page, srv }) => {
   await page.goto(srv.url + '/')
   await signIn(page)
-  await expect(page.locator('.home__tile').first()).toBeVisible()
-
+  await open(page.locator('.home__tile', { hasText: '章节练习' }))
+  await open(page.locator('.class-levels__row', { hasText: '三基考试' }))
+  await expect(page.locator('.class-levels__row:visible')).toHaveCount(2)
   srv.injectFault('getChapterDetail', { kind: 'delay', ms: 1500 }, 1)
-  await openWithRecord(page, '../zhangjielianxi/select', { code: '001001001', className: '内科学' })
+  await open(page.locator('.class-levels__row:visible', { hasText: '内科学' }).getByText('练习本级'))
   await expect(page.getByText('正在为您加载...')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/chapter-select-loading.png` })
   await expect(page.locator('.type-progress__card').first()).toBeVisible()
@@ -44,10 +44,19 @@ test('practice and study states: loading, failed, empty, a failed save and leavi
   await expect(page.getByText('暂无学习资料')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/study-level-empty.png` })
 
-  await openWithRecord(page, '../xuexiziliao/list?code=03', { code: '03', className: '院感防控' })
+  // 院感防控 holds no documents and no questions.
+  await page.goto(srv.url + '/')
+  await expect.poll(() => route(page)).toBe('pages/index/index')
+  await open(page.locator('.home__tile', { hasText: '学习资料' }))
+  const infection = page.locator('.doc-row:visible', { hasText: '院感防控' })
+  await open(infection.locator('.doc-row__study'))
+  await expect.poll(() => route(page)).toBe('pages/xuexiziliao/list')
   await expect(page.getByText('暂无学习资料~')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/study-list-empty.png` })
-  await openWithRecord(page, '../xuexiziliao/select', { code: '03', className: '院感防控' })
+  await page.goBack()
+  await expect.poll(() => route(page)).toBe('pages/xuexiziliao/level')
+  await open(infection.locator('.doc-row__practise'))
+  await expect.poll(() => route(page)).toBe('pages/xuexiziliao/select')
   await expect(page.getByText('暂无题量')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/study-select-empty.png` })
 })

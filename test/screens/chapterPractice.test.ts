@@ -12,6 +12,7 @@ import { harness } from '@/shell/harness'
 import { decodeForGeneration, myDecodeURI } from '../../devserver/wire'
 import { chapterData, forgetChapterData } from '../../devserver/ops/chapter'
 import type { UserRecord } from '@/records/user'
+import { api } from '@/net/api'
 
 const until = (check: () => void | boolean, timeout = 8000) => untilWithin(check, timeout)
 
@@ -367,5 +368,38 @@ describe('the one-question paper', () => {
     })
     expect(sawLoading).toBe(false)
     expect(getCurrentPages()).toHaveLength(2)
+  })
+})
+
+describe('favourites of the chapter paper', () => {
+  /** The favourite count of a type as the favourites list reads it. */
+  async function favourites(type: string): Promise<number> {
+    const reply = await api.test({ oper: 'FavorTypeList' })
+    const rows = (reply?.result ?? []) as { strType: string; intTotalCount: number }[]
+    return rows.find((r) => r.strType === type)?.intTotalCount ?? 0
+  }
+  const marked = (w: VueWrapper) => w.find('.one-paper__favor--on').exists()
+
+  it('a question favourited on the paper counts in the favourite types, comes back marked, and unfavouriting takes it out', async () => {
+    const w = await openPaper('单选题A1')
+    await until(() => shown(w))
+    const before = await favourites('单选题A1')
+    expect(marked(w)).toBe(false)
+    await tap(w, 'favor')
+    await until(() => marked(w))
+    expect(await favourites('单选题A1')).toBe(before + 1)
+
+    // Away and back: the server says the question is a favourite.
+    await tap(w, 'next')
+    await until(() => sent('ChapterTestOneTitle').length === 2 && shown(w))
+    expect(marked(w)).toBe(false)
+    await tap(w, 'prev')
+    await until(() => sent('ChapterTestOneTitle').length === 3 && shown(w))
+    expect(marked(w)).toBe(true)
+
+    await tap(w, 'favor')
+    await until(() => sent('FavorTitle').length === 2 && !marked(w))
+    expect(sent('FavorTitle').map((r) => r.fields.marked)).toEqual(['1', '0'])
+    expect(await favourites('单选题A1')).toBe(before)
   })
 })
