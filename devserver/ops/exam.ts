@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok, type OpDefinition } from '../registry.ts'
 import { formatDate, formatDateTime, stateSlot, type ExamRow, type PaperRow, type ServerState, type StoredFile } from '../state.ts'
 import { pictureType, type PictureType } from '../httpUtil.ts'
+import { examList31500, is31500 } from './gen31500.ts'
 
 export const BAD_SIGN_IN_CODE = '签到码无效'
 
@@ -51,7 +52,8 @@ export const examOps: OpDefinition[] = [
     endpoint: 'Exam',
     oper: 'getExamList',
     access: 'ticket',
-    handle: ({ fields, state }) => {
+    handle: ({ fields, state, config }) => {
+      if (is31500(config.generation)) return examList31500(state)
       const now = new Date()
       const isSign = fields.isSign === '1' ? 1 : 0
       return ok(openExams(state, isSign, now).map((e) => examRecord(state, e, now)))

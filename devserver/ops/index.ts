@@ -12,6 +12,7 @@ import { mineOps } from './mine.ts'
 import { composedOps } from './composed.ts'
 import { chapterOps } from './chapter.ts'
 import { docOps } from './docs.ts'
+import { gen31500Ops } from './gen31500.ts'
 
 export const operationModules: readonly (readonly OpDefinition[])[] = [
   loginOps,
@@ -26,4 +27,5 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   composedOps,
   chapterOps,
   docOps,
+  gen31500Ops,
 ]

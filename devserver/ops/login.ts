@@ -158,7 +158,12 @@ export const loginOps: OpDefinition[] = [
     endpoint: 'Login',
     oper: 'getUserInfo',
     access: 'ticket',
-    handle: ({ state, user }) => ok([userRecord(state, user)]),
+    handle: ({ state, user, config }) => {
+      const record = userRecord(state, user)
+      // 31500 servers send the record itself, without the fields they do not hold.
+      if (config.generation === '31500') return ok(Object.fromEntries(Object.entries(record).filter(([, v]) => v !== '')))
+      return ok([record])
+    },
   },
   {
     endpoint: 'Login',

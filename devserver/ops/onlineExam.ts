@@ -5,6 +5,7 @@ import { stateSlot, type ServerState } from '../state.ts'
 import { decodeForGeneration } from '../wire.ts'
 import { pageOf } from '../paging.ts'
 import { examRecord, paperRecord, papersOf } from './exam.ts'
+import { is31500, paperList31500 } from './gen31500.ts'
 
 /** Seconds an examinee may stay out of the app during a paper. */
 export const APP_SAVE_TIME = 300
@@ -68,8 +69,9 @@ export const onlineExamOps: OpDefinition[] = [
     endpoint: 'Exam',
     oper: 'getPaperList',
     access: 'ticket',
-    handle: ({ fields, state }) => {
+    handle: ({ fields, state, config }) => {
       const examId = wholeNumber(fields.examId)
+      if (is31500(config.generation)) return paperList31500(state, examId)
       return ok(examId === undefined ? [] : papersOf(state, examId).map(paperRecord))
     },
   },

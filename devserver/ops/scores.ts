@@ -4,6 +4,7 @@ import { fail, ok, type OpDefinition } from '../registry.ts'
 import { readSeed, stateSlot, type ServerState } from '../state.ts'
 import { pageOf } from '../paging.ts'
 import { groupsOfPaper, markPaper, possibleMarks, reviewReply, seededEntries } from '../reviewPaper.ts'
+import { is31500, paperDetail31500, scoreList31500 } from './gen31500.ts'
 
 /** A `ScoreRecord` as seeded, with the owner and the paper that was taken. */
 export interface ScoreRow {
@@ -57,7 +58,8 @@ export const scoreOps: OpDefinition[] = [
     endpoint: 'Exam',
     oper: 'getList',
     access: 'ticket',
-    handle: ({ fields, state, user }) => {
+    handle: ({ fields, state, user, config }) => {
+      if (is31500(config.generation)) return scoreList31500(state, user, fields)
       const page = pageOf(
         scoreRows(state).filter((r) => r.userId === user.lngExamUserId),
         fields,
@@ -70,6 +72,7 @@ export const scoreOps: OpDefinition[] = [
     oper: 'getUserPaperDetail',
     access: 'ticket',
     handle: ({ fields, state, user, config }) => {
+      if (is31500(config.generation)) return paperDetail31500(state, user, fields, config.url)
       const row = scoreRows(state).find((r) => r.lngUserPaperID === Number(fields.UserPaperId) && r.userId === user.lngExamUserId)
       if (!row) return fail(UNKNOWN_SCORE)
       if (NOTHING_SHOWN.has(row.ExamResultCtrl) || SCORE_ONLY.has(row.ExamResultCtrl)) return fail(NO_PAPER)

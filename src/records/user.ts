@@ -43,3 +43,9 @@ export function readUserState(v: unknown): { value: { hasLogin: boolean; userInf
     Object.entries(userInfo).every(([k, x]) => (v.userInfo as Record<string, unknown>)[k] === x || typeof x === 'object')
   return { value: { hasLogin: state.hasLogin, userInfo }, dropped: !exact }
 }
+
+/** The user record of a `getUserInfo` result: its element 0, or the record itself; {} when neither is a record. */
+export function readUserReply(result: unknown): UserRecord {
+  const first = (Array.isArray(result) || isRecord(result)) && '0' in result ? (result as Record<string, unknown>)['0'] : result
+  return readUserRecord(first)
+}

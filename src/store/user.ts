@@ -1,9 +1,9 @@
 import { defineStore } from 'pinia'
 import { storage } from '@/shell/storage'
 import { api } from '@/net/api'
-import { readUserRecord, readUserState, type UserRecord } from '@/records/user'
+import { readUserRecord, readUserReply, readUserState, type UserRecord } from '@/records/user'
 import type { OperationRequest, ReplyEnvelope } from '@/records/envelope'
-import { isRecord, persist, restore } from './persist'
+import { persist, restore } from './persist'
 
 export const USER_STATE_KEY = 'store:user'
 
@@ -72,9 +72,7 @@ export const useUserStore = defineStore('user', {
         return Promise.reject()
       }
       if (info?.blnOk !== true) return Promise.reject({ err: info, data: reply })
-      const result: unknown = info.result ?? {}
-      const record = (isRecord(result) || Array.isArray(result)) && '0' in result ? (result as Record<string, unknown>)['0'] : result
-      this.setUserInfo(readUserRecord(record))
+      this.setUserInfo(readUserReply(info.result ?? {}))
       return { info: this.userInfo, data: reply }
     },
     /**

@@ -4,6 +4,7 @@
 import type { OperationRequest } from '@/records/envelope'
 import { wholeNumber, type ExamRecord, type PaperRecord } from '@/records/exam'
 import { toDateTime } from '@/utils/stringExtensions'
+import { api } from '@/net/api'
 
 export interface ExamCardSettings {
   /** Counts down to the start; without it the start picture always shows. */
@@ -31,12 +32,16 @@ export interface PaperListSettings {
   countdownTitle: boolean
   /** A second tap within 500 ms of an accepted one is ignored. */
   tapGuard: boolean
+  /** Papers that ask for it take the examinee's photo before they open. */
+  photoStep: boolean
   request(examId: unknown): OperationRequest
   paperId(paper: PaperRecord): number | string
   timeLine(paper: PaperRecord, route: Record<string, unknown>): string
   actionLine(paper: PaperRecord): string
   target: string
   record(paper: PaperRecord, examId: unknown, appSaveTime: number): Record<string, unknown>
+  /** Asked of each paper in turn before the list is drawn; a paper it does not accept is left out. */
+  accepts?(paper: PaperRecord): Promise<boolean>
 }
 
 /** "00" for an empty value, a leading "0" for one character, else the text as it is. */
@@ -88,6 +93,7 @@ export const onlinePaperList: PaperListSettings = {
   noneText: '暂无试卷~',
   countdownTitle: true,
   tapGuard: true,
+  photoStep: true,
   request: (examId) => ({ oper: 'getPaperList', examId: String(examId ?? '') }),
   paperId: (paper) => paper.lngOnlinePaperId,
   timeLine: (paper) => `答题时间：${paper.intTimes}分钟`,
@@ -100,6 +106,54 @@ export const onlinePaperList: PaperListSettings = {
     appSaveTime,
     intIsCtrlShareTitle: paper.intIsCtrlShareTitle,
   }),
+}
+
+export const exam315Card: ExamCardSettings = {
+  countdown: false,
+  notice: 'strNotic',
+  examLines: false,
+  target: '../315/shijuan',
+  // The card never counts down: the papers list asks the server what may be entered.
+  record: (exam) => ({
+    examId: exam.lngOnlineExamID,
+    strOnlineExamName: exam.strOnlineExamName,
+    strBeginDate: exam.strBeginDate,
+    strEndDate: exam.strEndDate,
+    leaveTime: 0,
+  }),
+}
+
+export const exam315List: ExamListSettings = {
+  pageUrl: '../315/getExam',
+  noneText: '暂无考试~',
+  request: () => ({ oper: 'getExamList' }),
+  pagedTotal: false,
+  card: exam315Card,
+}
+
+export const paper315List: PaperListSettings = {
+  pageUrl: '../315/shijuan',
+  noneText: '暂无试卷~',
+  countdownTitle: false,
+  tapGuard: false,
+  photoStep: false,
+  request: (examId) => ({ oper: 'getPaperList', examId: String(examId ?? '') }),
+  paperId: (paper) => paper.lngOnlinePaperID,
+  timeLine: (_paper, route) => `考试时间：${String(route.strBeginDate ?? '')} 至 ${String(route.strEndDate ?? '')}`,
+  actionLine: () => '→ 点击进入考试 →',
+  target: '../315/paper',
+  record: (paper, examId, appSaveTime) => ({
+    examId,
+    paperId: paper.lngOnlinePaperID,
+    intIsAskLock: wholeNumber(paper.intIsAskLock),
+    appSaveTime,
+  }),
+  // Only a literal true lets the paper in; a refusal has been toasted by the HTTP client.
+  accepts: (paper) =>
+    api.exam({ oper: 'getPaperStatus', paperId: String(paper.lngOnlinePaperID) }).then(
+      (reply) => reply?.blnOk === true,
+      () => false,
+    ),
 }
 
 /** A server flag: 0, "", "0" and absent are off. */

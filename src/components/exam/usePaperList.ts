@@ -36,12 +36,15 @@ export function usePaperList(settings: PaperListSettings, options: PaperListOpti
   const appSaveTime = ref(0)
   /** Tap guard. */
   const implement = ref(false)
-  let saveTimeKnown!: () => void
-  /** Settles once getAppSaveTime answered or failed: a paper opened before would have no away limit. */
-  const appSaveTimeKnown = new Promise<void>((done) => (saveTimeKnown = done))
 
   let deadline: Deadline | undefined
   let timer: ReturnType<typeof setInterval> | undefined
+  // A paper opened before the server said how long one may stay away would have no limit.
+  let saveTimeKnown: Promise<void> = Promise.resolve()
+  /** The latest list load; an older one stops asking. */
+  let loadRun = 0
+  let lastCheck: Promise<unknown> = Promise.resolve()
+  let closed = false
 
   function stopCount(): void {
     if (timer !== undefined) clearInterval(timer)
@@ -74,15 +77,13 @@ export function usePaperList(settings: PaperListSettings, options: PaperListOpti
     showTitle()
     // The paper's code is fetched while the examinee reads the list, not after the tap.
     prefetchScreen(resolveUrl(settings.target, page?.route).route)
-    api.exam({ oper: 'getAppSaveTime' }).then(
+    saveTimeKnown = api.exam({ oper: 'getAppSaveTime' }).then(
       (reply) => {
         const n = Number(reply?.result)
         appSaveTime.value = reply?.result !== '' && Number.isFinite(n) ? n : 0
-        saveTimeKnown()
       },
       () => {
         appSaveTime.value = 0
-        saveTimeKnown()
       },
     )
   })
@@ -92,12 +93,33 @@ export function usePaperList(settings: PaperListSettings, options: PaperListOpti
     (visible) => visible && deadline && tick(),
     { flush: 'sync' },
   )
-  onUnload(stopCount)
+  onUnload(() => {
+    closed = true
+    stopCount()
+  })
+
+  /** The rows the server lets in, asked one at a time in the reply's order; undefined once superseded. */
+  async function acceptedOf(rows: PaperRecord[], run: number): Promise<PaperRecord[] | undefined> {
+    const accepts = settings.accepts
+    if (!accepts) return rows
+    const kept: PaperRecord[] = []
+    for (const row of rows) {
+      // A check of an older load still out is waited for too: the server is never asked twice at once.
+      await lastCheck
+      if (closed || run !== loadRun) return undefined
+      const check = accepts(row)
+      lastCheck = check
+      if (await check) kept.push(row)
+    }
+    return closed || run !== loadRun ? undefined : kept
+  }
 
   function getList(_pageIndex: number, ok: ListOk<PaperRecord>, fail: ListFail): void {
+    const run = ++loadRun
     api.exam(settings.request(routerData.value.examId)).then(
-      (reply) => {
-        const rows = readPapers(reply?.result)
+      async (reply) => {
+        const rows = await acceptedOf(readPapers(reply?.result), run)
+        if (!rows) return
         count.value = rows.length
         ok(rows, rows.length)
       },
@@ -105,7 +127,9 @@ export function usePaperList(settings: PaperListSettings, options: PaperListOpti
     )
   }
 
-  function openPaper(paper: PaperRecord): void {
+  async function openPaper(paper: PaperRecord): Promise<void> {
+    await saveTimeKnown
+    if (closed) return
     commit('navigateTo', { url: settings.target, data: settings.record(paper, routerData.value.examId, appSaveTime.value) })
   }
 
@@ -120,12 +144,12 @@ export function usePaperList(settings: PaperListSettings, options: PaperListOpti
       showToast({ title: '还没有到达考试时间！' })
       return
     }
-    if (options.photo && truthy(paper.intIsAskPhoto)) {
-      if (await options.photo(routerData.value.examId, settings.paperId(paper))) openPaper(paper)
+    if (settings.photoStep && options.photo && truthy(paper.intIsAskPhoto)) {
+      if (await options.photo(routerData.value.examId, settings.paperId(paper))) await openPaper(paper)
       return
     }
-    openPaper(paper)
+    await openPaper(paper)
   }
 
-  return { topHeight, routerData, count, leaveTime, appSaveTime, appSaveTimeKnown, getList, enter }
+  return { topHeight, routerData, count, leaveTime, appSaveTime, getList, enter }
 }

@@ -1,6 +1,6 @@
 // The score screens (list, summary, review) are one set of screens; a settings
 // record says where they differ, so another server generation can reuse them.
-import { isHiddenMark, showsNothing, type ScoreRecord } from '@/records/score'
+import { isHiddenMark, showsNothing, showsScoreOnly, type ScoreRecord } from '@/records/score'
 
 export interface ScoreScreens {
   summaryUrl: string
@@ -30,10 +30,28 @@ export const scoreEnquiry: ScoreScreens = {
   groupTypeOnQuestions: false,
 }
 
+export const examScores315: ScoreScreens = {
+  summaryUrl: '../315/kaoshiselect',
+  reviewUrl: '../315/kscjdetail',
+  rowTimes: 'examTime',
+  markingLine: true,
+  refuseUnmarked: true,
+  withDate: true,
+  reviewTitle: 'strOnlinePaperName',
+  groupTypeOnQuestions: true,
+}
+
 /** The toast a tap on the row answers with, or undefined when the summary opens. */
 export function refusedTap(row: ScoreRecord, s: ScoreScreens): string | undefined {
   if (showsNothing(row.ExamResultCtrl)) return '不可查看试卷！'
   if (s.refuseUnmarked && row.strCheckTime === '') return '试卷还没批改！'
   if (isHiddenMark(row.intTotalMark)) return '不能查看分数！'
+  return undefined
+}
+
+/** The third row line: an unmarked paper (marker 0) before a score-only one; undefined draws it empty. */
+export function markingState(row: ScoreRecord): 'unmarked' | 'scoreOnly' | undefined {
+  if (String(row.lngOperatorID) === '0') return 'unmarked'
+  if (showsScoreOnly(row.ExamResultCtrl)) return 'scoreOnly'
   return undefined
 }
