@@ -13,19 +13,21 @@ import { composedOps } from './composed.ts'
 import { chapterOps } from './chapter.ts'
 import { docOps } from './docs.ts'
 import { gen31500Ops } from './gen31500.ts'
+import { paper315Ops, with31500Paper } from './paper315.ts'
 
 export const operationModules: readonly (readonly OpDefinition[])[] = [
   loginOps,
   examOps,
   testOps,
   favorOps,
-  onlinePaperOps,
+  with31500Paper(onlinePaperOps),
   onlineExamOps,
-  mockOps,
+  with31500Paper(mockOps),
   scoreOps,
   mineOps,
   composedOps,
   chapterOps,
   docOps,
   gen31500Ops,
+  paper315Ops,
 ]
