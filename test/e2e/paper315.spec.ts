@@ -2,7 +2,7 @@
 // the answers given with what the local server decoded from SubmitPaperFinish.
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, route, open, SHOTS } from './fixtures'
-import { answerQuestions, bankOf, held, sorted } from './onlinePaperKit'
+import { answerQuestions, bankOf, held, setHidden, sorted } from './onlinePaperKit'
 import type { DevServer } from '../../devserver/server'
 import { paper315Data } from '../../devserver/ops/paper315'
 
@@ -43,7 +43,11 @@ async function sheetCounts(page: Page): Promise<{ current: number; answered: num
 }
 
 test('every type answered, a reload brings the answers back, and the hand-in holds exactly them', async ({ page, srv, consoleErrors }) => {
+  srv.injectFault('getUserPaperTitle', { kind: 'delay', ms: 1000 }, 1)
   await openPaper(page, srv, PAPER)
+  await expect(page.getByText('正在为您加载...')).toBeVisible()
+  await expect(header(page)).toHaveText('正在考试')
+  await page.screenshot({ path: `${SHOTS}/315-paper-loading.png`, animations: 'disabled' })
   await expect(page.locator('.vexa-timu__content')).toBeVisible()
   await expect(header(page)).toHaveText(/^00:4[45]:\d\d$/)
   await page.screenshot({ path: `${SHOTS}/315-paper.png`, animations: 'disabled' })
@@ -109,5 +113,21 @@ test('the 2-minute paper runs out while the hand-in fails: the retry row holds u
   await expect(page.getByText('交卷成功！')).toBeVisible()
   expect(srv.requests.filter((r) => r.oper === 'SubmitPaperFinish')).toHaveLength(3)
   expect(a.finish).toBeDefined()
+  expect(sorted(held(a.finish!.entries))).toEqual(sorted(given))
+})
+
+test('away longer than the server allows: on return the away row, and the answers handed in 3 s later', async ({ page, srv }) => {
+  await page.clock.install()
+  await openPaper(page, srv, PAPER)
+  await expect(page.locator('.vexa-timu__content')).toBeVisible()
+  const given = await answerQuestions(page, srv, PAPER, 2)
+  await setHidden(page, true)
+  await page.clock.fastForward(301_000)
+  await setHidden(page, false)
+  await expect(message(page)).toHaveText('您关闭app的时间已经超出系统允许的时间！')
+  await page.screenshot({ path: `${SHOTS}/315-paper-away.png`, animations: 'disabled' })
+  await page.clock.runFor(3_200)
+  await expect(page.getByText('交卷成功！')).toBeVisible()
+  const a = attemptOf(srv, PAPER)
   expect(sorted(held(a.finish!.entries))).toEqual(sorted(given))
 })
