@@ -13,6 +13,9 @@ import { composedOps } from './composed.ts'
 import { chapterOps } from './chapter.ts'
 import { docOps } from './docs.ts'
 import { gen31500Ops } from './gen31500.ts'
+import { favorTitleOps } from './favorTitle.ts'
+import { wrongAnswerOps } from './wrongAnswers.ts'
+import { statisticsOps } from './statistics.ts'
 import { paper315Ops, with31500Paper } from './paper315.ts'
 
 export const operationModules: readonly (readonly OpDefinition[])[] = [
@@ -29,5 +32,8 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   chapterOps,
   docOps,
   gen31500Ops,
+  favorTitleOps,
+  wrongAnswerOps,
+  statisticsOps,
   paper315Ops,
 ]

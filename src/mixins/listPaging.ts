@@ -29,6 +29,8 @@ export interface PullControl {
   endReload(success: boolean): void
   /** Cancels a pull in progress. */
   resetFresh(): void
+  /** A pull-down load failed: its retry now waits at the list's end, where the user may not look. */
+  failed(): void
 }
 
 export interface ListPagingState<T> {
@@ -160,6 +162,7 @@ export function useListPaging<T>(getList: GetList<T>, pull?: Partial<PullControl
     } else {
       if (req.kind === 'pull') pull?.endReload?.(false)
       state.loadMoreStatus = LoadMoreStatus.error
+      if (req.kind === 'pull') pull?.failed?.()
     }
     state.apiLoadingStatus = false
   }

@@ -3,7 +3,7 @@
 // and building the kit's toast (an app of its own, with popup, overlay and
 // transitions) cost a slow phone a visible pause at launch. Modals use the
 // kit's dialog, downloaded when first needed.
-import { reactive } from 'vue'
+import { computed, onScopeDispose, reactive, watch } from 'vue'
 import { harness } from './harness'
 import { loadOnce } from './loadOnce'
 
@@ -71,6 +71,42 @@ export function closeWaiting(): void {
   waiting.shown = false
 }
 
+const dialogs = reactive({ up: 0 })
+
+/**
+ * Notes a dialog as shown until the returned release is called (once is
+ * enough, more is harmless): toasts keep clear of it.
+ */
+export function holdDialog(): () => void {
+  dialogs.up++
+  let held = true
+  return () => {
+    if (!held) return
+    held = false
+    dialogs.up--
+  }
+}
+
+/** For a dialog component: held while `shown` is true and until the component goes. */
+export function holdDialogWhile(shown: () => boolean): void {
+  let release: (() => void) | undefined
+  watch(
+    shown,
+    (up) => {
+      if (up) release ??= holdDialog()
+      else {
+        release?.()
+        release = undefined
+      }
+    },
+    { immediate: true },
+  )
+  onScopeDispose(() => release?.())
+}
+
+/** Toasts sit low while a dialog or the waiting indicator holds the middle of the screen. */
+export const toastLow = computed(() => dialogs.up > 0 || waiting.shown)
+
 export interface ModalOptions {
   title?: string
   content: string
@@ -110,14 +146,18 @@ export async function showModal(options: ModalOptions): Promise<boolean> {
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
   }
+  let release: (() => void) | undefined
   try {
     const { showDialog, showConfirmDialog } = await loadDialog()
+    release = holdDialog()
     if (options.showCancel === false) await showDialog(base)
     else await showConfirmDialog(base)
     return true
   } catch {
     return false
+  } finally {
+    release?.()
   }
 }
 
-export const ui = { showToast, showLoading, hideLoading, showWaiting, closeWaiting, showModal, preloadDialog, waiting, toastView }
+export const ui = { showToast, showLoading, hideLoading, showWaiting, closeWaiting, showModal, preloadDialog, holdDialog, waiting, toastView, toastLow }

@@ -1,4 +1,5 @@
 // Text extensions installed once at start-up; only toDateTime is used (examination cards).
+// Beside them, lengths as the user counts them.
 
 declare global {
   interface String {
@@ -41,4 +42,24 @@ export function installStringExtensions(): void {
     writable: true,
   })
   installed = true
+}
+
+/** Characters as the user counts them: "😀" is one, not its two UTF-16 units. */
+export function charLength(text: string): number {
+  let n = 0
+  for (const _ of text) n++
+  return n
+}
+
+/** The first `max` characters, never half of one. */
+export function sliceChars(text: string, max: number): string {
+  if (text.length <= max) return text
+  let n = 0
+  let end = 0
+  for (const ch of text) {
+    if (n === max) break
+    n++
+    end += ch.length
+  }
+  return text.slice(0, end)
 }

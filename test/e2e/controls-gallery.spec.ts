@@ -112,6 +112,12 @@ test('unlock overlay: wrong code, then the right one', async ({ openView }) => {
   const field = page.locator('.unlock-code__field')
   await expect(field).toBeFocused()
   await shot(page, 'unlock')
+  // the hint's last words stay on one line: never "老师" alone
+  const lines = await page.locator('.unlock-code__line').evaluate((el) => {
+    const words = el.querySelector('.unlock-code__nowrap')!.getClientRects()
+    return { words: words.length, hint: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)) }
+  })
+  expect(lines).toEqual({ words: 1, hint: 2 })
   await page.keyboard.type('12')
   await expect(page.locator('.unlock-code__box')).toHaveText(['1', '2', '', ''])
   // the caret sits in the third box and blinks once a second
@@ -136,4 +142,27 @@ test('unlock overlay: wrong code, then the right one', async ({ openView }) => {
   await page.keyboard.insertText('123456')
   await expect(page.locator('.unlock-code')).toHaveCount(0)
   await expect(page.locator('.unlocks')).toHaveText('unlocks 2')
+})
+
+test('a toast keeps clear of the confirm dialog and the waiting indicator, and sits in the middle alone', async ({ openView }) => {
+  const cases = [
+    ['dialog', '.inquiry-card'],
+    ['waiting', '.app-waiting__box'],
+  ] as const
+  for (const [up, selector] of cases) {
+    const page = await openView('controls-toast', { with: up })
+    await expect(page.locator(selector)).toBeVisible()
+    await expect(page.locator('.shell-toast')).toHaveText('服务器未响应！')
+    await page.waitForTimeout(350)
+    await shot(page, `toast-${up}`)
+    const toast = (await page.locator('.shell-toast').boundingBox())!
+    const held = (await page.locator(selector).boundingBox())!
+    expect(toast.y).toBeGreaterThan(held.y + held.height)
+    expect(toast.y + toast.height).toBeLessThanOrEqual(812)
+  }
+  const page = await openView('controls-toast', { with: 'none' })
+  await expect(page.locator('.shell-toast')).toHaveText('服务器未响应！')
+  const toast = (await page.locator('.shell-toast').boundingBox())!
+  expect(Math.abs(toast.y + toast.height / 2 - 406)).toBeLessThan(2)
+  await shot(page, 'toast-alone')
 })

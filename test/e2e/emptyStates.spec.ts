@@ -61,3 +61,32 @@ test('an empty mock list, and a mock review that fails to load and is retried', 
   await reviewFailsOnce(srv, 'MoniGetUserPaper', attempt, 'pages/monikaoshi/detail', 'mock-review-failed')
   expect(consoleErrors).toEqual([])
 })
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true })
+  test('a pull-down reload of the score list that fails says so at the top; a tap there reloads', async ({ page, srv, consoleErrors }) => {
+    await page.goto(srv.url + '/')
+    await signIn(page)
+    await open(page.locator('.home__tile', { hasText: '考试成绩' }))
+    await expect(page.locator('.scores__row')).toHaveCount(10)
+    srv.injectFault('getList', { kind: 'status', status: 500 }, 1)
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 187, y }] })
+    await touch('touchStart', 150)
+    for (let y = 160; y <= 400; y += 20) await touch('touchMove', y)
+    await touch('touchEnd')
+    const head = page.locator('.swper-refresh__head')
+    await expect(head).toHaveText('请求失败，点击重新加载')
+    await page.waitForTimeout(1600)
+    const box = (await head.boundingBox())!
+    expect(box.y).toBeGreaterThanOrEqual(44)
+    expect(box.y + box.height).toBeLessThan(200)
+    await page.screenshot({ path: `${SHOTS}/scores-list-pull-failed.png` })
+    await head.click()
+    await expect(head).toHaveText('刷新成功')
+    await expect(page.locator('.scores__row')).toHaveCount(10)
+    await expect(page.getByText('请求失败，点击重新加载')).toHaveCount(0)
+    expect(consoleErrors).toEqual([])
+  })
+})

@@ -60,6 +60,36 @@ test('typing a free-text answer stops at the limit', async ({ openView }) => {
   await expect(page.locator('.vexa-timu__counter')).toHaveText('500 / 500')
 })
 
+test('the free-text counter counts characters, and a paste cut at the limit says so', async ({ openView, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const page = await openView('question-display', { layout: '5' })
+  const area = page.locator('textarea')
+  await area.fill('')
+  await area.pressSequentially('😀心', { delay: 0 })
+  await expect(page.locator('.vexa-timu__counter')).toHaveText('2 / 800')
+  await page.evaluate((text) => navigator.clipboard.writeText(text), '𠮷'.repeat(900))
+  await area.press('Control+V')
+  await expect(page.locator('.vexa-timu__counter')).toHaveText('800 / 800')
+  await expect(page.locator('.shell-toast')).toHaveText('已超过800字，超出部分未粘贴')
+  expect(await area.evaluate((el: HTMLTextAreaElement) => el.value)).toBe('😀心' + '𠮷'.repeat(798))
+  // one line, as wide as its text
+  expect((await page.locator('.shell-toast').boundingBox())!.height).toBeLessThan(40)
+  await page.waitForTimeout(250)
+  await page.screenshot({ path: `${GALLERY_SHOTS}/question-free-text-paste.png` })
+})
+
+test('five option bubbles, A to E, stand in one row', async ({ openView }) => {
+  const page = await openView('question-display', { layout: '3', options: 'ABCDE' })
+  const rows = page.locator('.question-options')
+  await expect(rows).toHaveCount(3)
+  for (const row of await rows.all()) {
+    const tops = await row.locator('.question-options__bubble').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top))
+    expect(tops).toHaveLength(5)
+    expect(new Set(tops).size).toBe(1)
+  }
+  await page.screenshot({ path: `${GALLERY_SHOTS}/question-layout-3-five.png`, fullPage: true })
+})
+
 test('a tapped choice is marked and a single choice moves', async ({ openView }) => {
   const page = await openView('question-display', { layout: '0' })
   const rows = page.locator('.question-option__row')
@@ -77,6 +107,8 @@ test('server HTML in stems, options and sub-questions never runs, under the page
     const reply = await route.fetch()
     await route.fulfill({ response: reply, headers: { ...reply.headers(), 'content-security-policy': "script-src 'self'" } })
   })
+  const cssFetches: string[] = []
+  page.on('request', (r) => r.url().includes('css-fetch') && cssFetches.push(r.url()))
   for (const layout of ['0', '3', '4']) {
     await openView('question-display', { layout, hostile: '1' })
     await expect(page.locator('.vexa-timu__content')).toBeVisible()
@@ -89,7 +121,15 @@ test('server HTML in stems, options and sub-questions never runs, under the page
     )
     expect(active).toBe(false)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    const shown = await page.evaluate(() => ({
+      online: [...document.querySelectorAll('.vexa-timu img')].map((img) => img.getAttribute('src')).filter((s) => s?.includes('online')),
+      positions: [...document.querySelectorAll('.vexa-timu span')].map((el) => getComputedStyle(el).position),
+    }))
+    expect(shown.online.length).toBeGreaterThan(0)
+    for (const src of shown.online) expect(src).toMatch(/^http:\/\/[^/]+\/upload\/online=1\.png$/)
+    expect(shown.positions.filter((p) => p !== 'static')).toEqual([])
   }
+  expect(cssFetches).toEqual([])
   // the dev server's reload socket is no part of the page
   expect(errors.filter((e) => !/Failed to load resource|WebSocket|\[vite\]/.test(e))).toEqual([])
 })

@@ -47,6 +47,8 @@ test('mock examinations: an examination, a paper, an attempt handed in, listed a
   await expect(page.locator('.attempts__row')).toHaveCount(1)
   await expect(page.locator('.attempts__mark b')).toHaveText(/^\d+$/)
   await page.screenshot({ path: `${SHOTS}/mock-attempts.png` })
+  // a date and its time wrap as one
+  for (const time of await page.locator('.attempts__row .record-row__time').all()) expect((await time.boundingBox())!.height).toBeLessThan(24)
 
   await open(page.locator('.attempts__row').first())
   await expect.poll(() => route(page)).toBe('pages/monikaoshi/detail')

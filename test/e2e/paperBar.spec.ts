@@ -9,6 +9,9 @@ test('the paper bar: moves, hand-in, mark and counter; a mark turns its glyph', 
   const before = await glyph()
   await mark.click()
   await expect(mark).toHaveClass(/paper-bar__tool--marked/)
+  // the answer sheet's colour for a marked number
+  await expect(mark).toHaveCSS('color', 'rgb(233, 30, 99)')
+  await page.screenshot({ path: `${GALLERY_SHOTS}/paperBar-marked.png` })
   expect(await glyph()).not.toBe(before)
 })
 

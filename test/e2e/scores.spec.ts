@@ -37,6 +37,12 @@ test('score enquiry: the row rules, a summary and the marked paper', async ({ pa
   await expect(page.locator('.app-titlebar__title')).toHaveText('2024年度三基理论考试')
   await expect(page.locator('.vexa-timu__content')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/scores-review.png` })
+  // the knowledge point and the comment start on their labels' line
+  for (const note of await page.locator('.vexa-timu__note').all()) {
+    const label = (await note.locator('.vexa-timu__note-name').boundingBox())!
+    const value = (await note.locator('.vexa-timu__note-html > *').first().boundingBox())!
+    expect(Math.abs(value.y - label.y)).toBeLessThan(3)
+  }
   await page.locator('.review-bar__count').click()
   await expect(page.locator('.answer-sheet')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/scores-review-sheet.png` })

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '../helpers/screen'
@@ -114,6 +115,38 @@ describe('score review', () => {
     await w.find('.loading-views--failed').trigger('click')
     await until(() => shown(w).exists())
     expect(sent('getUserPaperDetail')).toHaveLength(2)
+  })
+
+  it('draws hostile server HTML inert: no script, no handler, no covering style; pictures keep their addresses', async () => {
+    const hostile = (n: string) =>
+      `<p style="position:fixed;inset:0;z-index:9999;color:red">${n}<img src="x" onerror="window.__ran=1"><script>window.__ran=2</script></p>` +
+      `<img src="/upload/online=1.png" alt="图">`
+    const question = {
+      ...GROUPS[0].Title[0],
+      strTitle: hostile('题干'),
+      option: [{ strOrder: 'A', strOption: hostile('甲') }],
+      strAnswer: hostile('A'),
+      strComment: hostile('知识'),
+      strNote: hostile('点评'),
+    }
+    server().injectFault('getUserPaperDetail', {
+      kind: 'reply',
+      body: { blnOk: true, result: [{ UserPaperTitle: [{ ...paper, Title: [{ ...GROUPS[0], Title: [question] }] }] }] },
+    })
+    const w = await openReview('../chengjichaxun/detail', { UserPaperId: 1 })
+    await until(() => shown(w).exists())
+    const drawn = shown(w).element
+    expect(drawn.textContent).toContain('点评')
+    expect(drawn.querySelectorAll('script')).toHaveLength(0)
+    const attributes = Array.from(drawn.querySelectorAll('*')).flatMap((el) => Array.from(el.attributes))
+    expect(attributes.filter((a) => /^on/i.test(a.name))).toEqual([])
+    const styles = attributes.filter((a) => a.name === 'style').map((a) => a.value)
+    expect(styles.filter((v) => /position|z-index/i.test(v))).toEqual([])
+    expect(styles).toContain('color:red')
+    const online = Array.from(drawn.querySelectorAll('img')).filter((img) => img.getAttribute('alt') === '图')
+    expect(online).toHaveLength(5)
+    for (const img of online) expect(img.getAttribute('src')).toBe(`http://${server().hostPort}/upload/online=1.png`)
+    expect((window as { __ran?: number }).__ran).toBeUndefined()
   })
 
   it('a refused paper shows the server text and the failed view', async () => {

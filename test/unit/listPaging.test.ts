@@ -10,7 +10,7 @@ interface Call {
 // A fake screen: records each getList and lets the test answer it later, in any order.
 function fixture() {
   const calls: Call[] = []
-  const pull = { endReload: vi.fn(), resetFresh: vi.fn() }
+  const pull = { endReload: vi.fn(), resetFresh: vi.fn(), failed: vi.fn() }
   const p = useListPaging<number>((pageIndex, ok, fail) => void calls.push({ pageIndex, ok, fail }), pull)
   const last = (): Call => {
     const c = calls.at(-1)
@@ -123,6 +123,16 @@ describe('pull-down reload', () => {
     last().ok(rows(200, 10), 30)
     expect(s.demoData).toEqual(rows(200, 10))
     expect(calls).toHaveLength(3)
+  })
+
+  it.each([
+    ['a failed pull-down load', (f: ReturnType<typeof loaded>) => (f.p.onPullReload(), f.last().fail()), 1],
+    ['a failed later page', (f: ReturnType<typeof loaded>) => (f.bottom(), f.last().fail()), 0],
+    ['a pull-down load that another load replaced', (f: ReturnType<typeof loaded>) => (f.p.onPullReload(), f.p.refreshEd(), f.last().fail()), 0],
+  ])('tells the pull-down control of %s only when a pull failed', (_name, act, times) => {
+    const f = loaded(10, 30)
+    act(f)
+    expect(f.pull.failed).toHaveBeenCalledTimes(times)
   })
 
   it.each([

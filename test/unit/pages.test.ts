@@ -222,13 +222,17 @@ describe('page stack', () => {
   })
 
   it('opens the not-found view for a row without a screen and logs its address', async () => {
+    // A row whose screen is not built yet: screens keep arriving, so the row is looked up.
+    const built = import.meta.glob('/src/pages/**/*.vue')
+    const unbuilt = routes.find((r) => !(`/src/${r.path}.vue` in built))!
+    const address = `../${unbuilt.path.replace(/^pages\//, '')}`
     const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const w = await mountApp()
     await switchTab('/pages/index/index')
-    await navigateTo('../statistics/index')
+    await navigateTo(address)
     await settle()
     expect(w.text()).toContain('页面不存在')
-    expect(spy).toHaveBeenCalledWith('page not found:', '../statistics/index')
+    expect(spy).toHaveBeenCalledWith('page not found:', address)
   })
 
   it('draws the title bar from the route row and relabels tab items', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { sanitizeHtml } from '@/shell/html'
+import { quietHandlers, sanitizeHtml } from '@/shell/html'
 import { storage } from '@/shell/storage'
 import RichText from '@/components/richText.vue'
 
@@ -141,15 +141,22 @@ describe('inline handlers', () => {
     '<p title="a"onmouseover="x()">b</p>',
     '<svg><g ONLOAD="x()"></g></svg>',
   ])('never reach the parser of %s', (html) => {
+    // Whatever parses it: the inert document's body or the sanitiser's own parser.
     const seen: string[] = []
     const parse = DOMParser.prototype.parseFromString
-    const spy = vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (this: DOMParser, text, type) {
+    const parser = vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (this: DOMParser, text, type) {
       seen.push(String(text))
       return parse.call(this, text, type)
     })
+    const setter = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!.set!
+    const inner = vi.spyOn(Element.prototype, 'innerHTML', 'set').mockImplementation(function (this: Element, text) {
+      seen.push(String(text))
+      setter.call(this, text)
+    })
     const out = sanitizeHtml(html)
-    spy.mockRestore()
-    expect(seen.length).toBeGreaterThan(0)
+    parser.mockRestore()
+    inner.mockRestore()
+    expect(seen.join('')).toContain(html.slice(0, 3))
     expect(seen.join('')).not.toMatch(/\son[a-z]+\s*=|\/on[a-z]+\s*=|"on[a-z]+\s*=/i)
     expect(out).not.toMatch(/on[a-z]+=/i)
   })
@@ -176,5 +183,85 @@ describe('sanitised texts kept for the next visit', () => {
     } finally {
       purify.mockRestore()
     }
+  })
+})
+
+describe('content that only looks like a handler', () => {
+  it.each([
+    ['an address holding "online="', '<img src="/upload/online=1.png">', 'img', 'src', '/upload/online=1.png'],
+    ['an unquoted address holding "/onerror="', '<img src=/upload/x/onerror=1.png>', 'img', 'src', '/upload/x/onerror=1.png'],
+    ['a link query holding "onload="', '<a href="/doc?onload=1&amp;b=2">x</a>', 'a', 'href', '/doc?onload=1&b=2'],
+    ['a title holding a handler', `<p title='a onclick=b'>x</p>`, 'p', 'title', 'a onclick=b'],
+    ['an alt after a handler', '<img onerror="x()" alt="on=1" src="/a.png">', 'img', 'alt', 'on=1'],
+  ])('keeps %s', (_name, html, tag, attr, value) => {
+    const el = drawn(html).querySelector(tag)
+    expect(el?.getAttribute(attr)).toBe(value)
+    expect(Array.from(el?.attributes ?? []).map((a) => a.name)).not.toContainEqual(expect.stringMatching(/^(on|data-)/))
+  })
+
+  it('completes an address holding "online=" and leaves the rest of it as sent', () => {
+    const div = document.createElement('div')
+    div.innerHTML = sanitizeHtml('<p><img src="/upload/online=1.png" onerror="x()"></p>', { completeBase: 'http://h:1' })
+    expect(div.innerHTML).toBe('<p><img src="http://h:1/upload/online=1.png"></p>')
+  })
+
+  it.each([
+    ['text inside a textarea', '<textarea><b onclick=1></b></textarea>'],
+    ['a comment', '<!-- <b onclick=1> --><p>a</p>'],
+    ['a bogus comment', '<!x onclick=1><p>a</p>'],
+    ['plain text', '<p>click on=this</p>'],
+  ])('leaves %s as the parser reads it', (_name, html) => {
+    expect(quietHandlers(html)).toBe(html)
+  })
+
+  it.each([
+    ['after a quoted value', '<p title="a"onmouseover="x()">', '<p title="a"data-dropped-onmouseover="x()">'],
+    ['after a slash', '<img/onerror=alert(1)>', '<img/data-dropped-onerror=alert(1)>'],
+    ['in capitals, after a line break', '<g\nONLOAD="x()">', '<g\ndata-dropped-ONLOAD="x()">'],
+    ['after an unquoted value', '<a href=x onclick=1>', '<a href=x data-dropped-onclick=1>'],
+    ['after a textarea ends', '<textarea>t</textarea><b onclick=1>', '<textarea>t</textarea><b data-dropped-onclick=1>'],
+  ])('renames a handler %s', (_name, html, quiet) => {
+    expect(quietHandlers(html)).toBe(quiet)
+  })
+})
+
+describe('style', () => {
+  it.each([
+    ['colour and size', 'color:red;font-size:14px', 'color:red;font-size:14px'],
+    ['spacing, border, alignment, width', 'margin:0 auto; padding: 2px; border:1px solid #ccc; text-align:center; width:50%', 'margin:0 auto;padding:2px;border:1px solid #ccc;text-align:center;width:50%'],
+    ['a property name in capitals', 'COLOR: blue', 'color:blue'],
+    ['a font family in quotes with a semicolon', 'font-family:"A;B", serif; color:red', 'font-family:"A;B", serif;color:red'],
+    ['position and z-index', 'position:fixed;top:0;left:0;z-index:9999;color:red', 'color:red'],
+    ['a background picture', 'background:url(/x.png);color:red', 'color:red'],
+    ['url() in an allowed property', 'border:1px solid url(/x.png)', ''],
+    ['URL() in capitals', 'width:URL(/x)', ''],
+    ['url() broken by a comment', 'border-color:u/**/rl(/x.png)', ''],
+    ['image-set()', 'border-color:image-set("/x.png" 1x)', ''],
+    ['-webkit-image-set()', 'color:-webkit-image-set("/x.png" 1x)', ''],
+    ['expression()', 'width:expression(alert(1))', ''],
+    ['expression() broken by a comment', 'width:expr/**/ession(alert(1))', ''],
+    ['an escaped url', 'border-color:u\\72l(/x.png)', ''],
+    ['an escaped property name', 'po\\73ition:fixed;color:red', 'color:red'],
+    ['a backslash in a value', 'font-family:"a\\"; color:red', ''],
+    ['a property behind a comment', 'color:red;/**/position:fixed', 'color:red'],
+    ['a negative margin', 'margin-top:-400px;color:red', 'color:red'],
+    ['a value left open', 'color:red;font-family:"a', 'color:red'],
+    ['a declaration without a value', 'color:;font-weight:bold', 'font-weight:bold'],
+    ['transforms and opacity', 'transform:scale(20);opacity:0;color:red', 'color:red'],
+  ])('%s', (_name, style, kept) => {
+    const el = drawn(`<span style='${style}'>x</span>`).querySelector('span')!
+    expect(el.getAttribute('style') ?? '').toBe(kept)
+  })
+
+  it('keeps the picture width the address completion adds', () => {
+    const div = document.createElement('div')
+    div.innerHTML = sanitizeHtml('<img src="/a.png" alt="" style="position:absolute;width:20px">', { completeBase: 'http://h:1' })
+    expect(div.querySelector('img')?.getAttribute('style')).toBe('max-width:100%;width:20px')
+  })
+
+  it('keeps only the classes the screens draw with', () => {
+    const root = drawn('<span class="vexa-badge app-waiting">A1</span><div class="shell-toast-mask van-overlay">x</div>')
+    expect(root.querySelector('span')?.getAttribute('class')).toBe('vexa-badge')
+    expect(root.querySelector('div')?.hasAttribute('class')).toBe(false)
   })
 })

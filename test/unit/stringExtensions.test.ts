@@ -1,6 +1,6 @@
 process.env.TZ = 'Asia/Shanghai'
 import { describe, expect, it } from 'vitest'
-import { installStringExtensions, toDateTime } from '@/utils/stringExtensions'
+import { charLength, installStringExtensions, sliceChars, toDateTime } from '@/utils/stringExtensions'
 
 // Shanghai keeps UTC+8 all year: the expected instants are written in UTC.
 const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, m - 1, d, h - 8, mi, s)
@@ -51,5 +51,26 @@ describe('installStringExtensions', () => {
     const seen: string[] = []
     for (const key in new String('ab')) seen.push(key)
     expect(seen).toEqual(['0', '1'])
+  })
+})
+
+describe('lengths in characters', () => {
+  it.each([
+    ['', 0],
+    ['胸外按压', 4],
+    ['😀', 1],
+    ['a😀b𠮷', 4],
+  ])('%j is %i characters long', (text, n) => {
+    expect(charLength(text)).toBe(n)
+  })
+
+  it.each([
+    ['胸外按压', 2, '胸外'],
+    ['😀😀😀', 2, '😀😀'],
+    ['a😀b', 2, 'a😀'],
+    ['短', 5, '短'],
+    ['😀', 0, ''],
+  ])('the first characters of %j up to %i: %j, never half of one', (text, max, cut) => {
+    expect(sliceChars(text, max)).toBe(cut)
   })
 })

@@ -153,4 +153,65 @@ describe('swperRefresh', () => {
     expect(calls).toHaveLength(1)
     expect(wrapper.text()).not.toContain('释放即可刷新...')
   })
+
+  describe('a failed pull-down load', () => {
+    async function failedPull() {
+      const screen = mountScreen()
+      screen.last().ok(page(1, 2), 10)
+      await nextTick()
+      const scroll = screen.wrapper.find('.swper-refresh__scroll')
+      const at = (y: number) => ({ touches: [{ clientX: 0, clientY: y }] })
+      await scroll.trigger('touchstart', at(0))
+      await scroll.trigger('touchmove', at(120))
+      await scroll.trigger('touchend')
+      screen.last().fail()
+      await nextTick()
+      const head = () => screen.wrapper.find('.swper-refresh__head')
+      const track = () => screen.wrapper.find('.swper-refresh__track').attributes('style') ?? ''
+      return { ...screen, head, track }
+    }
+
+    it('keeps the head open at the top with the failure, beside the retry at the end', async () => {
+      const { wrapper, head, track } = await failedPull()
+      expect(head().text()).toBe('请求失败，点击重新加载')
+      expect(track()).toContain('translate3d(0, 50px, 0)')
+      expect(wrapper.find('.van-list__error-text').exists()).toBe(true)
+      expect(wrapper.findAll('.row')).toHaveLength(2)
+    })
+
+    it('a tap on the head asks for page 1 again; it shows the load, then the rows', async () => {
+      const { wrapper, calls, last, head } = await failedPull()
+      await head().trigger('click')
+      await head().trigger('click')
+      expect(calls.map((c) => c.pageIndex)).toEqual([1, 1, 1])
+      expect(head().text()).toContain('加载中...')
+      last().ok(page(7, 1), 10)
+      await nextTick()
+      await nextTick()
+      expect(head().text()).toBe('刷新成功')
+      expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['第7条'])
+      expect(wrapper.find('.van-list__error-text').exists()).toBe(false)
+    })
+
+    it('a retry from the head that fails again says so again', async () => {
+      const { last, head } = await failedPull()
+      await head().trigger('click')
+      last().fail()
+      await nextTick()
+      await nextTick()
+      expect(head().text()).toBe('请求失败，点击重新加载')
+    })
+
+    it('a retry from the end of the list closes the head', async () => {
+      const { wrapper, calls, last, head, track } = await failedPull()
+      await wrapper.find('.van-list__error-text').trigger('click')
+      expect(calls.map((c) => c.pageIndex)).toEqual([1, 1, 1])
+      await nextTick()
+      expect(head().text()).not.toContain('请求失败')
+      expect(track()).not.toContain('translate3d')
+      last().ok(page(1, 2), 10)
+      await nextTick()
+      expect(head().text()).not.toContain('刷新成功')
+    })
+  })
 })

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import ToastView from '@/shell/ToastView.vue'
-import { hideLoading, showLoading, showToast } from '@/shell/ui'
+import { closeWaiting, hideLoading, holdDialog, showLoading, showModal, showToast, showWaiting } from '@/shell/ui'
+import inquiryPage from '@/components/inquiryPage.vue'
+import noneNet from '@/components/question/noneNet.vue'
+import unlockCode from '@/components/question/unlockCode.vue'
 
 let w: VueWrapper
 beforeEach(() => {
@@ -54,5 +58,88 @@ describe('toast view', () => {
     await w.vm.$nextTick()
     expect(text()).toBe('请扫描签到二维码')
     expect(w.find('.shell-toast__spinner').exists()).toBe(false)
+  })
+})
+
+describe('a toast beside a dialog or the waiting indicator', () => {
+  const low = () => w.find('.shell-toast').classes().includes('shell-toast--low')
+
+  it.each([
+    ['a dialog', () => holdDialog()],
+    [
+      'the waiting indicator',
+      () => {
+        showWaiting('正在退出！')
+        return closeWaiting
+      },
+    ],
+  ])('sits low while %s is up and back in the middle after', async (_name, up) => {
+    showToast('请连接网络！')
+    await nextTick()
+    expect(low()).toBe(false)
+    const down = up()
+    showToast('服务器未响应！')
+    await nextTick()
+    expect(low()).toBe(true)
+    down()
+    await nextTick()
+    expect(low()).toBe(false)
+  })
+
+  it('counts each dialog once: a second release of one dialog leaves the other held', async () => {
+    const a = holdDialog()
+    const b = holdDialog()
+    showToast('x')
+    a()
+    a()
+    await nextTick()
+    expect(low()).toBe(true)
+    b()
+    await nextTick()
+    expect(low()).toBe(false)
+  })
+
+  type Control = { open?(x?: unknown): unknown; close?(): void; show?(): void; hide?(): void }
+  it.each([
+    [
+      'the confirm dialog',
+      inquiryPage,
+      (d: Control) => d.open!({ icon: 'icon-gouxuan', name: '还有时间，确定立即提交？', code: 'submit' }),
+      (d: Control) => d.close!(),
+    ],
+    ['the no-network notice', noneNet, (d: Control) => d.open!(), (d: Control) => d.close!()],
+    ['the unlock overlay', unlockCode, (d: Control) => d.show!(), (d: Control) => d.hide!()],
+  ])('holds while %s is open, and lets go when it closes or goes', async (_name, control, open, close) => {
+    const dialog = ref<Control>()
+    const shown = ref(true)
+    const host = mount(defineComponent(() => () => (shown.value ? h(control, { ref: dialog }) : null)))
+    showToast('请连接网络！')
+    await nextTick()
+    expect(low()).toBe(false)
+    open(dialog.value!)
+    await nextTick()
+    expect(low()).toBe(true)
+    close(dialog.value!)
+    await nextTick()
+    expect(low()).toBe(false)
+    open(dialog.value!)
+    await nextTick()
+    shown.value = false
+    await nextTick()
+    expect(low()).toBe(false)
+    host.unmount()
+  })
+
+  it('holds while the kit\'s modal is up', async () => {
+    vi.useRealTimers()
+    const answered = showModal({ content: '确定退出？', showCancel: false })
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull(), { timeout: 5000 })
+    showToast('x')
+    await nextTick()
+    expect(low()).toBe(true)
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await answered).toBe(true)
+    await nextTick()
+    expect(low()).toBe(false)
   })
 })

@@ -112,4 +112,30 @@ describe('unlockCode', () => {
     await s.type('123')
     expect(s.boxes()).toEqual(['1', '2', '3', ''])
   })
+
+  it.each([
+    ['emoji', '😀1😀2', ['😀', '1', '😀', '2']],
+    ['characters outside the basic plane', '𠮷𠮷𠮷𠮷', ['𠮷', '𠮷', '𠮷', '𠮷']],
+  ])('counts %s one box each and confirms on the fourth', async (_name, code, boxes) => {
+    const s = await setup()
+    await s.type(Array.from(code).slice(0, -1).join(''))
+    expect(s.confirms).toHaveLength(0)
+    await s.type(code + 'x')
+    expect(s.boxes()).toEqual(boxes)
+    expect(s.confirms.map((c) => c[0])).toEqual([code])
+  })
+
+  it('waits for an input method to end its composition', async () => {
+    const s = await setup()
+    const field = wrapper!.find('input').element as HTMLInputElement
+    field.value = 'zhon'
+    field.dispatchEvent(new InputEvent('input', { isComposing: true }))
+    await nextTick()
+    expect(s.confirms).toHaveLength(0)
+    field.value = '中'
+    field.dispatchEvent(new CompositionEvent('compositionend', { data: '中' }))
+    await nextTick()
+    expect(s.boxes()).toEqual(['中', '', '', ''])
+    expect(s.confirms).toHaveLength(0)
+  })
 })

@@ -5,6 +5,7 @@ import { isProxy, nextTick } from 'vue'
 import vexaTimu from '@/components/question/vexaTimu.vue'
 import type { QuestionDisplayHandle } from '@/components/question/displayState'
 import { storage } from '@/shell/storage'
+import { toastView } from '@/shell/ui'
 import type { QuestionRecord } from '@/records/question'
 import { freeText, multiple, sharedOptions, sharedStem, single, whether } from '../helpers/questions'
 
@@ -240,6 +241,77 @@ describe('free text', () => {
     await show(1, freeText, [''])
     await w.find('textarea').setValue('胸外按压，开放气道')
     expect(w.find('.vexa-timu__counter').text()).toBe('9 / 800')
+  })
+})
+
+describe('free-text limit in characters', () => {
+  const LIMIT = 800
+  async function freeTextArea(start = '') {
+    const { w, vm, show } = display()
+    await show(1, freeText, [start])
+    toastView.shown = false
+    const area = w.find('textarea').element as HTMLTextAreaElement
+    const counter = () => w.find('.vexa-timu__counter').text()
+    const answer = () => vm.dataSubmit().children[0].Answer as string
+    /** Puts `text` in at the caret as the browser does, then raises its input event. */
+    const put = async (text: string, at: number, init: InputEventInit) => {
+      area.value = area.value.slice(0, at) + text + area.value.slice(at)
+      area.setSelectionRange(at + text.length, at + text.length)
+      if (init.inputType === 'insertFromPaste') area.dispatchEvent(new Event('paste'))
+      area.dispatchEvent(new InputEvent('input', { bubbles: true, ...init }))
+      await nextTick()
+    }
+    return { w, area, counter, answer, put }
+  }
+
+  it.each([
+    ['an emoji', '😀', 1],
+    ['a character outside the basic plane', '𠮷', 1],
+    ['emoji and letters', 'a😀b', 3],
+    ['Chinese text', '胸外按压', 4],
+  ])('counts %s as the user does', async (_name, text, n) => {
+    const { counter, put } = await freeTextArea()
+    await put(text, 0, { inputType: 'insertText' })
+    expect(counter()).toBe(`${n} / ${LIMIT}`)
+  })
+
+  it('takes 800 emoji, cuts the 801st whole and says nothing while typing', async () => {
+    const { area, counter, answer, put } = await freeTextArea()
+    await put('😀'.repeat(LIMIT), 0, { inputType: 'insertText' })
+    expect(counter()).toBe(`${LIMIT} / ${LIMIT}`)
+    await put('😀', area.value.length, { inputType: 'insertText' })
+    expect(counter()).toBe(`${LIMIT} / ${LIMIT}`)
+    expect(answer()).toBe('😀'.repeat(LIMIT))
+    expect(toastView.shown).toBe(false)
+  })
+
+  it('a paste cut at the limit keeps the text after the caret and says so', async () => {
+    const { area, counter, answer, put } = await freeTextArea('开头结尾')
+    await put('字'.repeat(LIMIT), 2, { inputType: 'insertFromPaste' })
+    expect(counter()).toBe(`${LIMIT} / ${LIMIT}`)
+    expect(answer()).toBe('开头' + '字'.repeat(LIMIT - 4) + '结尾')
+    expect(area.selectionEnd).toBe(2 + LIMIT - 4)
+    expect(toastView.shown).toBe(true)
+    expect(toastView.message).toBe('已超过800字，超出部分未粘贴')
+  })
+
+  it('a paste that fits says nothing', async () => {
+    const { counter, put } = await freeTextArea()
+    await put('😀'.repeat(LIMIT), 0, { inputType: 'insertFromPaste' })
+    expect(counter()).toBe(`${LIMIT} / ${LIMIT}`)
+    expect(toastView.shown).toBe(false)
+  })
+
+  it('an input method may pass the limit while it composes; its result is cut when it ends', async () => {
+    const { area, counter, answer, put } = await freeTextArea('字'.repeat(LIMIT - 1))
+    await put('zhongwen', area.value.length, { inputType: 'insertCompositionText', isComposing: true })
+    expect(area.value.endsWith('zhongwen')).toBe(true)
+    area.value = '字'.repeat(LIMIT - 1) + '中文'
+    area.dispatchEvent(new CompositionEvent('compositionend', { data: '中文' }))
+    await nextTick()
+    expect(counter()).toBe(`${LIMIT} / ${LIMIT}`)
+    expect(answer()).toBe('字'.repeat(LIMIT - 1) + '中')
+    expect(toastView.shown).toBe(false)
   })
 })
 

@@ -2,6 +2,7 @@
 // ?layout=0…5&variant=exam|315|practice
 import { defineComponent, h, onMounted, ref } from 'vue'
 import vexaTimu from '@/components/question/vexaTimu.vue'
+import ToastView from '@/shell/ToastView.vue'
 import type { AnsweringVariant } from '@/components/question/variants'
 import { storage } from '@/shell/storage'
 import { byLayout } from '../../helpers/questions'
@@ -14,7 +15,10 @@ storage.setItem('baseUrl', location.host)
 const HOSTILE =
   '<p>题干<img src="x" onerror="window.__ran = 1"><a href="javascript:window.__ran = 1">链接</a></p>' +
   '<svg onload="window.__ran = 1"></svg><iframe src="javascript:window.__ran = 1"></iframe><script>window.__ran = 1</script>' +
-  '<table><tr><td onclick="window.__ran = 1">格</td></tr></table>'
+  '<table><tr><td onclick="window.__ran = 1">格</td></tr></table>' +
+  // an address that only looks like a handler, and a style that would cover the page and fetch
+  '<img class="online-probe" src="/upload/online=1.png" alt="图">' +
+  `<span class="css-probe" style="position:fixed;inset:0;z-index:9999;border:2px solid u\\72l(/css-fetch.png);background:image-set('/css-fetch.png' 1x)">罩</span>`
 
 const ANSWERS: string[][] = [['A'], ['CA'], ['是'], ['A', '', 'D'], ['B', ''], ['胸外按压，开放气道，人工呼吸']]
 
@@ -23,10 +27,15 @@ export default defineComponent(() => {
   const layout = Number(params.get('layout') ?? 0)
   const variant = (params.get('variant') ?? 'exam') as AnsweringVariant
   const hostile = params.has('hostile')
+  // ?options=A…E: the options a shared-option question offers
+  const letters = params.get('options')
   const waitloading = ref(0)
   const display = ref<InstanceType<typeof vexaTimu>>()
   onMounted(() => {
-    const base = byLayout[layout]
+    const given = byLayout[layout]
+    const base = letters
+      ? { ...given, option: [...letters].map((strOrder, n) => given.option[n] ?? { ...given.option[0], strOrder, strOption: `选项${strOrder}` }) }
+      : given
     const question = hostile
       ? {
           ...base,
@@ -38,5 +47,5 @@ export default defineComponent(() => {
     display.value!.activeEimt(layout + 1, question, [...ANSWERS[layout]])
     waitloading.value = 1
   })
-  return () => h(vexaTimu, { ref: display, variant, waitloading: waitloading.value, lookType: 'custom' })
+  return () => h('div', [h(vexaTimu, { ref: display, variant, waitloading: waitloading.value, lookType: 'custom' }), h(ToastView)])
 })
