@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 // The online paper of 31500 servers mounted through the shell against the local server.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
