@@ -142,6 +142,15 @@ describe('answers on the device', () => {
     expect(cacheOf(id)).toBeUndefined()
   })
 
+  it('typed text is in the cache at once, not after a pause', async () => {
+    const q = questionsOf(PAPER).find((x) => x.TitleType === '简答题')!
+    const a = holdAttempt(PAPER, 0.5, [{ TitleType: q.TitleType, TitleId: q.lngTitleID, SubTitleId: 0, Answer: '' }])
+    const w = await openPaper(PAPER)
+    const area = w.find('textarea')
+    await area.setValue('答：先止血')
+    await until(() => cacheOf(a.id)?.data.some((e) => e.Answer === '答：先止血') === true, 150)
+  })
+
   it("another user's entry under the attempt is ignored and stays; the server's rows are used", async () => {
     const q = questionsOf(PAPER)[0]
     const a = holdAttempt(PAPER, 1, [{ number: 0, TitleType: q.TitleType, TitleId: q.lngTitleID, SubTitleId: 0, Answer: 'C', marked: 0 }])

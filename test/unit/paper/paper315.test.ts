@@ -1,5 +1,5 @@
 // The 31500 paper's wire forms and clocks; the hand-in's fields over real HTTP.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import {
   allowanceOf,
@@ -10,8 +10,11 @@ import {
   resumeSeconds,
   testtimeText,
   usedTime,
+  paper315Settings,
   type Attempt315,
 } from '@/components/paper/paper315Protocol'
+import { createPaperCore } from '@/components/paper/paperCore'
+import { prefilled, questions } from './sessionKit'
 import { signInDemo, useDevServer } from '../../helpers/server'
 import { storage } from '@/shell/storage'
 
@@ -151,5 +154,43 @@ describe('the hand-in fields', () => {
     const ops = paper315Operations(attempt, () => 0)
     server().injectFault('getUserPaperLastInfo', { kind: 'text', body: JSON.stringify({ blnOk: true, result: [{ lngOnlineUserPaperID: 77, dblUsedExamTime: 29.9, lngOnlineTitleID: null }] }) }, 1)
     await expect(ops.start.lookup()).resolves.toMatchObject({ id: '77', secondsLeft: 60, rowsHaveAnswers: false })
+  })
+})
+
+describe('the away rule on an elapsed clock that starts at 0', () => {
+  it('a hide in the first second of the timeline still counts: back 301 s later, the away row and the hand-in', async () => {
+    vi.useFakeTimers()
+    try {
+      let t = 400
+      const opened: string[] = []
+      const handedIn: number[] = []
+      const core = createPaperCore(
+        {
+          dialog: () => ({ open: (d) => (opened.push(d.name), true), submit: () => void core.submitPaper(() => {}, () => {}, () => {}, 'submitNoNet') }),
+          display: () => ({ activeEimt: () => {}, dataSubmit: () => ({ pageIndex: 1, ok_status: 0, children: [] }) }),
+          sheet: () => undefined,
+          toast: () => {},
+          goBack: () => {},
+          now: () => t,
+        },
+        paper315Settings(
+          { cache: { read: () => undefined, write: () => {}, remove: () => {} }, notice: () => undefined, viewer: () => undefined, getNetworkType: () => Promise.resolve('wifi') },
+          { userId: 7, appSaveTime: 300 },
+          async (entries) => void handedIn.push(entries.length),
+        ),
+      )
+      const qs = questions(2)
+      core.begin(qs, prefilled(qs), 1800, false)
+      core.onHide()
+      expect(core.state.computedSaveTime).toBe(0)
+      t += 301_000
+      core.onShow()
+      expect(opened).toEqual(['您关闭app的时间已经超出系统允许的时间！'])
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(handedIn).toEqual([2])
+      core.dispose()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
