@@ -9,6 +9,7 @@ import { dialogMessage, tapDialog } from '../helpers/session'
 import { currentPage, getCurrentPages, navigateTo, pressBack, reLaunch, setAppVisible } from '@/shell/pages'
 import { useAnswerCacheStore, usePageParametersStore, useUserStore } from '@/store'
 import { routeRow } from '@/config/routes'
+import { harness } from '@/shell/harness'
 import { paperGroups, titleCountOf } from '../../devserver/questionBank'
 import { paper315Data, type Attempt315 } from '../../devserver/ops/paper315'
 import type { AnswerEntry } from '@/records/question'
@@ -111,6 +112,22 @@ describe('the paper on a 31500 server, where it differs from the online paper', 
       expect(fields.testtime).toMatch(/^\d+\.[1-9]$/)
       await until(() => currentPage()?.route === 'pages/315/getExam')
       expect(getCurrentPages()).toHaveLength(1)
+    }],
+    ['the 31500 display: free text counts up to 500 characters', async () => {
+      const q = questionsOf(PAPER).find((x) => x.TitleType === '简答题')!
+      holdAttempt(PAPER, 0.5, [{ TitleType: q.TitleType, TitleId: q.lngTitleID, SubTitleId: 0, Answer: '' }])
+      const w = await openPaper(PAPER)
+      expect(w.find('.vexa-timu__counter').text()).toBe('0 / 500')
+    }],
+    ['no unlock code: a return after a hide shows no overlay and no dialog', async () => {
+      closeAttempts(PAPER)
+      const w = await openPaper(PAPER)
+      setAppVisible(false)
+      await wait(300)
+      setAppVisible(true)
+      await wait(300)
+      expect(w.find('.unlock-code').exists()).toBe(false)
+      expect(dialogMessage()).toBeUndefined()
     }],
   ])('%s', async (_point, check) => {
     await check()
@@ -228,6 +245,23 @@ describe('resuming an attempt the server holds', () => {
     holdAttempt(PAPER, 31, [{ TitleType: q.TitleType, TitleId: q.lngTitleID, SubTitleId: 0, Answer: 'D' }])
     await openPaper(PAPER)
     await until(() => dialogMessage() === '没有时间了，下次多复习，正在强制提交！')
+  })
+})
+
+describe('the network watch', () => {
+  it('no network: the toast, the notice, and the back key does nothing; it comes back and the notice closes', async () => {
+    closeAttempts(PAPER)
+    const w = await openPaper(PAPER)
+    harness.setNetwork('none')
+    await until(() => toastTitles().includes('请注意！您当前处于没有网络下'), 4000)
+    await until(() => document.body.querySelector('.none-net') !== null)
+    await pressBack()
+    await wait(100)
+    expect(dialogMessage()).toBeUndefined()
+    expect(w.find('.paper-bar').exists()).toBe(true)
+    harness.setNetwork('4g')
+    await until(() => toastTitles().includes('请注意！您当前处于4g网络下'), 4000)
+    harness.setNetwork(undefined)
   })
 })
 
