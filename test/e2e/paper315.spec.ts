@@ -136,4 +136,6 @@ test('away longer than the server allows: on return the away row, and the answer
   await expect(page.getByText('交卷成功！')).toBeVisible()
   const a = attemptOf(srv, PAPER)
   expect(sorted(held(a.finish!.entries))).toEqual(sorted(given))
+  // The time away counts in the time used, as on the device's clock.
+  expect(a.finish!.minutes).toBeGreaterThanOrEqual(5)
 })
