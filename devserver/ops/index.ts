@@ -13,6 +13,7 @@ import { composedOps } from './composed.ts'
 import { chapterOps } from './chapter.ts'
 import { docOps } from './docs.ts'
 import { gen31500Ops } from './gen31500.ts'
+import { composed315Ops, with31500Forms } from './composed315.ts'
 import { favorTitleOps } from './favorTitle.ts'
 import { wrongAnswerOps } from './wrongAnswers.ts'
 import { statisticsOps } from './statistics.ts'
@@ -28,10 +29,11 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   with31500Paper(mockOps),
   scoreOps,
   mineOps,
-  composedOps,
   chapterOps,
   docOps,
   gen31500Ops,
+  with31500Forms(composedOps),
+  composed315Ops,
   favorTitleOps,
   wrongAnswerOps,
   statisticsOps,
