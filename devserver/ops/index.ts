@@ -17,15 +17,16 @@ import { composed315Ops, with31500Forms } from './composed315.ts'
 import { favorTitleOps } from './favorTitle.ts'
 import { wrongAnswerOps } from './wrongAnswers.ts'
 import { statisticsOps } from './statistics.ts'
+import { paper315Ops, with31500Paper } from './paper315.ts'
 
 export const operationModules: readonly (readonly OpDefinition[])[] = [
   loginOps,
   examOps,
   testOps,
   favorOps,
-  onlinePaperOps,
+  with31500Paper(onlinePaperOps),
   onlineExamOps,
-  mockOps,
+  with31500Paper(mockOps),
   scoreOps,
   mineOps,
   chapterOps,
@@ -36,4 +37,5 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   favorTitleOps,
   wrongAnswerOps,
   statisticsOps,
+  paper315Ops,
 ]

@@ -157,6 +157,8 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
   let forcedOwed: 'timeUp' | 'unlocksUsed' | 'away' | undefined
   /** The unlock overlay owed by a hide while the page was covered. */
   let overlayOwed = false
+  /** The elapsed clock may start at 0: a hide in its first second must count too. */
+  let hiddenOnce = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
   let disposed = false
 
@@ -585,6 +587,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
       state.isBackHide = false
     }
     state.computedSaveTime = Math.floor(now() / 1000) * 1000
+    hiddenOnce = true
     if (state.pageTotle > 0) changeResult()
     keepOnDevice()
     submitPaperAuto({ keepalive: true })
@@ -610,7 +613,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     if (settings.unlock && state.pukNumber >= MAX_UNLOCKS) return forceSubmit('unlocksUsed')
     const limit = settings.away?.seconds ?? 0
     const away = now() - state.computedSaveTime
-    if (state.computedSaveTime > 0 && limit > 0 && away >= limit * 1000) return forceSubmit('away')
+    if (hiddenOnce && limit > 0 && away >= limit * 1000) return forceSubmit('away')
     if (overlayOwed) {
       overlayOwed = false
       showOverlay()

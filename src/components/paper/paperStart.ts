@@ -27,6 +27,8 @@ export interface NewAttempt {
 }
 
 export interface StartOperations {
+  /** Asked first on every pass, a retry's too (the paper information of a protocol that starts from it). */
+  prepare?(): Promise<void>
   /** The open attempt, or undefined when there is none; rejects when the reply does not say which. */
   lookup(): Promise<OpenAttempt | undefined>
   create(): Promise<NewAttempt>
@@ -103,7 +105,8 @@ export function createPaperStart({ core, ops, cache, userId, random = Math.rando
 
   function timeLeft(seconds: number, at: number): number {
     const used = Math.floor((elapsedNow() - at) / 1000)
-    return seconds === 0 ? 0 : Math.max(1, seconds - used)
+    // None left (0 runs the paper's minimum) or already over: nothing to count down from.
+    return seconds <= 0 ? seconds : Math.max(1, seconds - used)
   }
 
   async function startNew(): Promise<void> {
@@ -144,6 +147,10 @@ export function createPaperStart({ core, ops, cache, userId, random = Math.rando
 
   async function exam(): Promise<void> {
     try {
+      if (ops.prepare) {
+        await ops.prepare()
+        if (closed()) return
+      }
       // Before asking for a new attempt again, ask whether the lost one exists.
       if (createUnanswered && !created) {
         lookedUp = undefined
