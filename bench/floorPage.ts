@@ -62,14 +62,18 @@ onMounted(async () => {
   name.value = paper.name
   // The floor has no sheet: the bench jumps between layouts untimed.
   ;(window as { __floorGo?: (n: number) => void }).__floorGo = (n: number) => (index.value = n - 1)
-  // The bare cost of keeping answers: one JSON text, one storage write, 200 ms after a hide.
-  // The value carries the time of the write, as the client's does: an unchanged value
-  // may cost the browser less to store than a new one.
+  // The bare cost of keeping answers: one IndexedDB put committed with strict
+  // durability, 200 ms after a hide, on a database opened beforehand as the
+  // client's is. The value carries the time of the write, as the client's does:
+  // an unchanged value may cost the browser less to store than a new one.
+  const opened = indexedDB.open('floor', 1)
+  opened.onupgradeneeded = () => opened.result.createObjectStore('answers')
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'hidden') return
     setTimeout(() => {
       const list = (window as { __benchEntries?: unknown }).__benchEntries ?? entries()
-      localStorage.setItem('floor-answers', JSON.stringify({ data: list, timeStamp: Date.now() }))
+      const t = opened.result.transaction('answers', 'readwrite', { durability: 'strict' })
+      t.objectStore('answers').put({ data: list, timeStamp: Date.now() }, 'attempt')
     }, 200)
   })
 })

@@ -17,8 +17,9 @@ export type Awaited_ = { show: Target; hide?: Target; bail?: Target; drawn?: str
  *   leaves the milliseconds in the promise `__benchDone`;
  * - a hide of the app as the phone's home key gives it (`__benchHide`,
  *   `__benchShow`): the page's visibility turns hidden and back;
- * - a record of large storage writes and of server calls, each with the start
- *   of the timer task it ran in, so that the work leading up to a write counts;
+ * - a record of large storage writes (key-value storage, and IndexedDB puts up
+ *   to their durable commit) and of server calls, each with the start of the
+ *   timer task it ran in, so that the work leading up to a write counts;
  * - the waits a tap's move must keep: every 100 ms timer set after the tap,
  *   from when it was set to when it ran (the paper shows a question only
  *   after the next view update plus 100 ms), left in `__benchWait`.
@@ -59,6 +60,27 @@ const INSTRUMENT = `(() => {
       if (writes.length > 50) writes.shift()
       lastValue = text
     }
+    return out
+  }
+  // The answer cache's writes: from the put to the transaction's durable
+  // commit. The size is read once the commit is in, in a task of its own, so
+  // that measuring costs the write nothing.
+  const put = IDBObjectStore.prototype.put
+  IDBObjectStore.prototype.put = function (value, key) {
+    const start = performance.now()
+    const ts = start - taskStart > 1000 ? -1 : taskStart
+    const out = put.call(this, value, key)
+    this.transaction.addEventListener('complete', () => {
+      const end = performance.now()
+      setT.call(window, () => {
+        let text = ''
+        try { text = JSON.stringify(value) ?? '' } catch { text = '' }
+        if (text.length <= 2000) return
+        writes.push({ key: 'idb:' + String(key), length: text.length, taskStart: ts, start, end })
+        if (writes.length > 50) writes.shift()
+        lastValue = text
+      }, 0)
+    })
     return out
   }
   const calls = []

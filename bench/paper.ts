@@ -59,7 +59,7 @@ export interface Side {
   /** Each move less the 100 ms waits the page kept in it, as measured: the part that is ours. */
   moveOwnMs: number[]
   answerMs: number[]
-  /** Start of the timer task that writes the answers to the end of the storage write. */
+  /** Start of the timer task that writes the answers to the write's durable commit. */
   cacheWriteMs: number[]
   cacheWriteStorageMs: number[]
   cacheBytes: number
@@ -74,7 +74,7 @@ export interface ClientSide extends Side {
   bytesPerTap: number
   /** Large storage writes an option tap makes, each with the work of its task before it. */
   tapWriteMs: number[]
-  /** Large storage writes in the second after a hide. */
+  /** Large storage writes (IndexedDB puts among them) in the second after a hide. */
   writesPerHide: number
   domSheetClosed: number
   long: { moves: number; heapBytes: number; noiseBytes: number; elements: number; nodes: number; listeners: number }[]

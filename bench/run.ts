@@ -128,7 +128,7 @@ function printPaper(p: PaperFigures, s: Record<string, unknown>): void {
       row('2 move: 下一题 → next question', c.move, f.move, `${times(r.move)} (p95 ${times(r.moveP95)})`),
       row('2 move, our part (less the kept 100 ms wait)', c.moveOwn, f.moveOwn, times(r.moveOwn)),
       row('3 answer: option tap → drawn', c.answer, f.answer, times(r.answer)),
-      row('3 answer cache write (JSON + storage)', c.cacheWrite, f.cacheWrite, times(r.cacheWrite)),
+      row('3 answer cache write (to durable commit)', c.cacheWrite, f.cacheWrite, times(r.cacheWrite)),
       row('3 answer: cache write within a tap', c.tapWrite, f.cacheWrite, times(r.tapWrite)),
       row('4 save: hide → temporary save sent', c.save, undefined, ''),
       row('5 sheet: open with every number', c.sheet, undefined, ''),
@@ -246,7 +246,7 @@ async function main(): Promise<void> {
       console.log(`  signed-in reload → home ≤ ${BUDGET.homeRatio}× bare reload: ${homeRatio}× ${say(within.home)}`)
       console.log(`  paper open ≤ ${BUDGET.openRatio}× floor: ${pr ? `${pr.open}× ` : ''}${say(within.open)}`)
       console.log(`  move ≤ ${BUDGET.moveRatio}× floor swap: ${pr ? `${pr.move}× ` : ''}${say(within.move)}`)
-      console.log(`  answer-cache write ≤ ${BUDGET.cacheWriteRatio}× bare JSON + storage: ${pr ? `${pr.cacheWrite}× ` : ''}${say(within.cacheWrite)}`)
+      console.log(`  answer-cache write ≤ ${BUDGET.cacheWriteRatio}× bare IndexedDB put: ${pr ? `${pr.cacheWrite}× ` : ''}${say(within.cacheWrite)}`)
       console.log(`  DOM with the sheet closed < ${BUDGET.domSheetClosed}: ${say(within.domSheetClosed)}`)
     }
 

@@ -3,7 +3,7 @@ import App from './App.vue'
 import { createStore } from '@/store'
 import { api } from '@/net/api'
 import { installStringExtensions } from '@/utils/stringExtensions'
-import { installShellBehaviour, launch } from './startup'
+import { installShellBehaviour, launch, loadAnswerCacheBeforeScreens } from './startup'
 import { installShell } from '@/shell/boot'
 import { appConfig } from '@/config/app'
 import { currentPage, settled, switchTab } from '@/shell/pages'
@@ -20,6 +20,8 @@ declare module 'vue' {
 
 async function start(): Promise<void> {
   const pinia = createStore()
+  // Read while the root mounts; no screen runs before it is in the store.
+  const cacheLoaded = loadAnswerCacheBeforeScreens()
   installStringExtensions()
   installShellBehaviour()
   const app = createApp(App)
@@ -27,6 +29,7 @@ async function start(): Promise<void> {
   app.config.globalProperties.$api = api
   app.mount('#app')
   installShell()
+  await cacheLoaded
   launch()
   await settled()
   // The entry page opens unless the launch handler put another in its place.

@@ -6,6 +6,7 @@ import { redirectTo } from '@/shell/pages'
 import { lockPortrait, registerFont } from '@/shell/orientation'
 import { staticAsset } from '@/shell/assets'
 import { useUserStore } from '@/store/user'
+import { loadAnswerCache } from '@/store/answerCache'
 
 export const QUIT_TOAST = '再次返回退出应用'
 export const ICON_FONT_FAMILY = 'lzicon'
@@ -32,6 +33,20 @@ export function installShellBehaviour(): void {
     if (text === QUIT_TOAST) runtime.quit()
     else showToast({ title: QUIT_TOAST })
   }
+}
+
+/** The longest start-up waits for the device's answer cache before the first screen opens without it. */
+export const ANSWER_CACHE_WAIT_MS = 5000
+
+/** Reads the answer cache of the last run; resolves when it is in the store, or at the limit. */
+export function loadAnswerCacheBeforeScreens(limitMs = ANSWER_CACHE_WAIT_MS): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs)
+    void loadAnswerCache().then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
 }
 
 export function launch(): void {

@@ -1,10 +1,15 @@
 import 'fake-indexeddb/auto'
 import { afterEach, vi } from 'vitest'
 import { resetStorageMemory } from '@/shell/storage'
+import { deleteDatabase } from '@/shell/idb'
+import { ANSWER_DB, closeAnswerCache } from '@/store/answerCache'
 
-afterEach(() => {
+afterEach(async () => {
   globalThis.localStorage?.clear()
   resetStorageMemory()
+  // Each test starts on an empty device: what it queued is committed, then the database goes.
+  await closeAnswerCache()
+  await deleteDatabase(ANSWER_DB)
 })
 
 // DOMPurify does not work under happy-dom (it keeps <script>): a test there that

@@ -5,6 +5,10 @@ import type { AnswerEntry } from './question'
 // Cached answers are the entries the papers send, kept as they were saved.
 export type { AnswerEntry }
 
+/** Where the device keeps them: one IndexedDB record per attempt, keyed by the attempt id as text. */
+export const ANSWER_DB = 'lz-answer-cache'
+export const ANSWER_STORE = 'attempts'
+
 /** Unsent answers of one online-examination attempt. */
 export interface AnswerCacheEntry {
   data: AnswerEntry[]
@@ -39,18 +43,4 @@ export function readCacheEntry(v: unknown, now: number): { entry: AnswerCacheEnt
   const exact =
     Array.isArray(v.data) && entry.data.length === v.data.length && entry.lngExamUserId === v.lngExamUserId && entry.timeStamp === v.timeStamp
   return { entry, exact }
-}
-
-/**
- * The stored index of cached attempts: their ids, each once. Undefined when it
- * is no list; `dropped` tells whether an id was left out.
- */
-export function readCacheIndex(v: unknown): { value: string[]; dropped: boolean } | undefined {
-  if (!Array.isArray(v)) return undefined
-  const ids = new Set<string>()
-  for (const id of v) {
-    const text = typeof id === 'string' ? id : typeof id === 'number' && Number.isFinite(id) ? String(id) : undefined
-    if (text !== undefined) ids.add(text)
-  }
-  return { value: [...ids], dropped: ids.size !== v.length || v.some((id) => typeof id !== 'string') }
 }

@@ -13,7 +13,8 @@ const REFUSED_TOAST_GAP_MS = 10_000
 const memory = new Map<string, string>()
 let lastRefusedToast = -Infinity
 
-function refused(key: string, e: unknown): void {
+/** Tells the user, once in a while, that something could not be kept on the device. */
+export function reportRefused(key: string, e: unknown): void {
   console.warn('storage write failed', key, e instanceof Error ? e.name : '')
   const now = Date.now()
   if (now - lastRefusedToast < REFUSED_TOAST_GAP_MS) return
@@ -69,7 +70,7 @@ export function setItem(key: string, value: unknown): boolean {
   } catch (e) {
     // Quota or private mode: the app keeps running on what it holds in memory.
     memory.set(key, json)
-    refused(key, e)
+    reportRefused(key, e)
     return false
   }
 }
@@ -83,4 +84,20 @@ export function hasItem(key: string): boolean {
   return memory.has(key) || backend()?.getItem(PREFIX + key) != null
 }
 
-export const storage = { getItem, getText, setItem, removeItem, hasItem }
+/** The stored keys that start with `prefix`, on the device or held in memory. */
+export function keysStartingWith(prefix: string): string[] {
+  const out = new Set<string>()
+  for (const k of memory.keys()) if (k.startsWith(prefix)) out.add(k)
+  try {
+    const b = backend()
+    for (let i = 0; b && i < b.length; i++) {
+      const k = b.key(i)
+      if (k?.startsWith(PREFIX + prefix)) out.add(k.slice(PREFIX.length))
+    }
+  } catch {
+    // No storage in this view: nothing but what memory holds.
+  }
+  return [...out]
+}
+
+export const storage = { getItem, getText, setItem, removeItem, hasItem, keysStartingWith }

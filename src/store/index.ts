@@ -3,19 +3,19 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { persistUser, useUserStore } from './user'
 import { usePageParametersStore } from './pageParameters'
-import { useAnswerCacheStore } from './answerCache'
+import { answerCacheFlushed, loadAnswerCache, useAnswerCacheStore } from './answerCache'
 import { useSocketStore } from './api/socket'
 import type { AnswerEntry } from '@/records/answerCache'
 import type { OperationRequest } from '@/records/envelope'
 
-export { useUserStore, usePageParametersStore, useAnswerCacheStore, useSocketStore }
+export { useUserStore, usePageParametersStore, useAnswerCacheStore, useSocketStore, loadAnswerCache, answerCacheFlushed }
 
-/** Creates the store, restoring the user and the answer cache of the last run. */
+/** Creates the store, restoring the user of the last run; `loadAnswerCache` brings the answer cache. */
 export function createStore(): Pinia {
   const pinia = createPinia()
   setActivePinia(pinia)
   persistUser(useUserStore())
-  // Written entry by entry by its own actions.
+  // Empty until loadAnswerCache has read the device's copy.
   useAnswerCacheStore()
   useSocketStore()
   return pinia

@@ -1,7 +1,7 @@
-// Countdowns are kept as deadlines on the monotonic clock and read on every
-// tick and every show, so a throttled or suspended page never shows more time
-// than is left.
-import { monotonicNow } from '@/shell/clock'
+// Countdowns are kept as deadlines on the elapsed-time clock and read on every
+// tick and every show, so a throttled, suspended or sleeping phone never shows
+// more time than is left, and moving the device clock back gains none.
+import { elapsedNow } from '@/shell/clock'
 
 export interface Deadline {
   /** Whole seconds left, never below 0. */
@@ -12,12 +12,12 @@ export interface Deadline {
 
 /** A deadline `seconds` from now; a value that is not a finite number counts as 0. */
 export function deadlineIn(seconds: number): Deadline {
-  const start = monotonicNow()
+  const start = elapsedNow()
   const total = Number.isFinite(seconds) ? Math.max(0, seconds) : 0
   const end = start + total * 1000
   return {
-    secondsLeft: () => Math.max(0, Math.ceil((end - monotonicNow()) / 1000 - 1e-9)),
-    elapsedMs: () => monotonicNow() - start,
+    secondsLeft: () => Math.max(0, Math.ceil((end - elapsedNow()) / 1000 - 1e-9)),
+    elapsedMs: () => elapsedNow() - start,
   }
 }
 

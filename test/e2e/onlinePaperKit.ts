@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expect, signIn, route, SHOTS } from './fixtures'
 import type { DevServer } from '../../devserver/server'
+import { ANSWER_DB, ANSWER_STORE } from '../../src/records/answerCache'
 import { paperGroups, titleCountOf, type BankQuestion, type SubmittedEntry } from '../../devserver/questionBank'
 
 export type Answers = Map<string, string>
@@ -141,12 +142,29 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden)
 }
 
+/** The attempt's record in the device's answer cache (IndexedDB), as committed. */
 export async function cachedAnswers(page: Page, attemptId: number): Promise<SubmittedEntry[]> {
-  return page.evaluate((id) => {
-    const raw = localStorage.getItem(`lz:store:answerCache:${id}`)
-    const entry = raw ? (JSON.parse(raw) as { data?: unknown[] }) : {}
-    return (entry.data ?? []) as never
-  }, attemptId)
+  return page.evaluate(
+    ({ id, db, store }) =>
+      new Promise<never>((resolve, reject) => {
+        const open = indexedDB.open(db)
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const conn = open.result
+          if (!conn.objectStoreNames.contains(store)) {
+            conn.close()
+            return resolve([] as never)
+          }
+          const get = conn.transaction(store, 'readonly').objectStore(store).get(String(id))
+          get.onsuccess = () => {
+            conn.close()
+            resolve(((get.result as { data?: unknown[] } | undefined)?.data ?? []) as never)
+          }
+          get.onerror = () => reject(get.error)
+        }
+      }),
+    { id: attemptId, db: ANSWER_DB, store: ANSWER_STORE },
+  )
 }
 
 export async function handIn(page: Page): Promise<void> {

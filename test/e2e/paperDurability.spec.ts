@@ -33,7 +33,7 @@ function browserPid(profile: string): number {
 }
 
 // Waits for the answer cache on IndexedDB: on localStorage the answers are lost.
-test.fixme('the browser process killed half a second after the last answers: reopened, every answer is back and handed in', async ({ srv }) => {
+test('the browser process killed half a second after the last answers: reopened, every answer is back and handed in', async ({ srv }) => {
   const profile = mkdtempSync(join(tmpdir(), 'lz-profile-'))
   try {
     const first = await launch(profile)

@@ -2,7 +2,8 @@
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import App from '@/App.vue'
-import { createStore } from '@/store'
+import { setActivePinia } from 'pinia'
+import { createStore, loadAnswerCache } from '@/store'
 import { onHide, onLoad, onReady, onShow, onUnload, resetPages, settled } from '@/shell/pages'
 import { clearRegisteredScreens, registerScreen } from '@/shell/pageRegistry'
 import { harness } from '@/shell/harness'
@@ -15,9 +16,14 @@ let mounted: VueWrapper | undefined
 export async function mountApp(): Promise<VueWrapper> {
   mounted?.unmount()
   const pinia = createStore()
+  // As at start-up: the device's answer cache is in the store before any screen runs.
+  await loadAnswerCache()
   const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
   mounted = wrapper
   await flushPromises()
+  // A torn-down app's late reply runs its own store's actions, which make that store the
+  // active one; what the test reaches with useXStore() next must be this app's.
+  setActivePinia(pinia)
   return wrapper
 }
 

@@ -5,7 +5,8 @@ import { harness } from '@/shell/harness'
 import { storage } from '@/shell/storage'
 import { appState, currentPage } from '@/shell/pages'
 import { commit, getters } from '@/store'
-import { ANSWER_CACHE_KEY, answerEntryKey } from '@/store/answerCache'
+import { answerCacheFlushed } from '@/store/answerCache'
+import { readAnswerDb, seedAnswerDb } from '../helpers/answerDb'
 
 const server = useDevServer()
 
@@ -117,11 +118,14 @@ describe('faces', () => {
 
   it('drops cached answers older than three days when it loads', async () => {
     const now = Date.now()
-    storage.setItem(ANSWER_CACHE_KEY, ['old', 'fresh'])
-    storage.setItem(answerEntryKey('old'), { data: [], lngExamUserId: 1001, timeStamp: now - 259_200_000 - 5000 })
-    storage.setItem(answerEntryKey('fresh'), { data: [], lngExamUserId: 1001, timeStamp: now - 1000 })
+    await seedAnswerDb([
+      ['old', { data: [], lngExamUserId: 1001, timeStamp: now - 259_200_000 - 5000 }],
+      ['fresh', { data: [], lngExamUserId: 1001, timeStamp: now - 1000 }],
+    ])
     await openScreen('/pages/index/index')
     expect(Object.keys(getters.answerListGetters)).toEqual(['fresh'])
+    await answerCacheFlushed()
+    expect(Object.keys(await readAnswerDb())).toEqual(['fresh'])
   })
 })
 

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { List } from 'vant'
 import type { VueWrapper } from '@vue/test-utils'

@@ -14,8 +14,10 @@ const PAPER_ID = 3008
 const LOCKED_ID = 3002
 
 beforeEach(() => {
-  resetScreenTest()
+  // Signed in first: the last test's paper, torn down by the reset, sends its hide save with a
+  // valid token rather than one whose expired-token reply would open sign-in over this test.
   signInDemo(server())
+  resetScreenTest()
 })
 
 async function openPaper(paperId = PAPER_ID, intIsAskLock = 0): Promise<VueWrapper> {

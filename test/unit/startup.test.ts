@@ -1,9 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountApp, probeScreen, registerScreen, resetShell, settle, harness } from '../helpers/app'
-import { currentPage } from '@/shell/pages'
+import { currentPage, onLoad, switchTab } from '@/shell/pages'
 import { storage } from '@/shell/storage'
-import { launch, hasConsent } from '@/startup'
+import { launch, hasConsent, loadAnswerCacheBeforeScreens } from '@/startup'
+import { createStore, getters } from '@/store'
+import { seedAnswerDb } from '../helpers/answerDb'
 import { runtime } from '@/shell/runtime'
 import { USER_STATE_KEY } from '@/store/user'
 
@@ -81,5 +83,47 @@ describe('consent', () => {
     harness.setSystemName(system)
     if (flag !== undefined) storage.setItem('kaoshiapp', flag)
     expect(hasConsent()).toBe(granted)
+  })
+})
+
+describe('the answer cache at start-up', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('is in the store before the first screen runs, and a screen finds it there', async () => {
+    await seedAnswerDb([['70001', { data: [{ TitleId: 1, Answer: 'A' }], lngExamUserId: 1001, timeStamp: Date.now() }]])
+    const seen: string[][] = []
+    registerScreen('pages/index/index', probeScreen('home', [], () => onLoad(() => seen.push(Object.keys(getters.answerListGetters)))))
+    createStore()
+    await loadAnswerCacheBeforeScreens()
+    expect(getters.answerListGetters['70001']).toMatchObject({ lngExamUserId: 1001 })
+    storage.setItem(USER_STATE_KEY, { hasLogin: true, userInfo: { lngExamUserId: 1001 } })
+    await mountApp()
+    launch()
+    await switchTab('/pages/index/index')
+    await settle()
+    expect(seen).toEqual([['70001']])
+  })
+
+  it.each([
+    ['is refused', () => {
+      throw new DOMException('denied', 'SecurityError')
+    }],
+    ['never answers', () => ({}) as IDBOpenDBRequest],
+  ])('a database that %s holds start-up up no longer than its limit, and it goes on as before', async (_n, open) => {
+    vi.useFakeTimers()
+    vi.spyOn(indexedDB, 'open').mockImplementation(open)
+    harness.setSystemName('android')
+    createStore()
+    let done = false
+    void loadAnswerCacheBeforeScreens(1000).then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(done).toBe(true)
+    expect(getters.answerListGetters).toEqual({})
+    // The opening itself gives up a little later; nothing waits on it after that.
+    await vi.advanceTimersByTimeAsync(2000)
+    vi.useRealTimers()
+    await start()
+    expect(currentPage()?.route).toBe('pages/login/index')
+    expect(harness.callsOf('toast').map((c) => c.args)).toEqual([{ title: '请先登录...', mask: true }])
   })
 })

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { createStore, commit, dispatch, getters } from '@/store'
 import { USER_STATE_KEY } from '@/store/user'
-import { ANSWER_CACHE_KEY, answerEntryKey } from '@/store/answerCache'
+import { ANSWER_DB, answerCacheFlushed, closeAnswerCache, LEGACY_CACHE_KEY, legacyEntryKey, loadAnswerCache } from '@/store/answerCache'
+import { readAnswerDb, seedAnswerDb } from '../helpers/answerDb'
 import { resetNavigationGuard } from '@/store/pageParameters'
 import { getCurrentPages, resetPages, settled } from '@/shell/pages'
 import { storage, STORAGE_REFUSED } from '@/shell/storage'
@@ -50,7 +52,49 @@ describe('navigateTo', () => {
 })
 
 describe('answer cache', () => {
-  it('keeps an entry saved exactly three days ago and drops one a second older', () => {
+  const good = { data: [{ TitleId: 1, Answer: 'A' }], lngExamUserId: 1001, timeStamp: 1_700_000_000_000 }
+
+  /** The process ends once its writes are in, and starts again. */
+  async function restart(): Promise<void> {
+    await closeAnswerCache()
+    createStore()
+    await loadAnswerCache()
+  }
+
+  function toasts(): string[] {
+    return harness.callsOf('toast').map((c) => (c.args as { title: string }).title)
+  }
+
+  /** Every read-write transaction opened from now on, with the options it was given. */
+  function watchTransactions(): { options: (IDBTransactionOptions | undefined)[]; completed: () => number } {
+    const options: (IDBTransactionOptions | undefined)[] = []
+    let completed = 0
+    const original = IDBDatabase.prototype.transaction
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, names, mode, opts) {
+      const t = original.call(this, names, mode, opts)
+      if (mode === 'readwrite') {
+        options.push(opts)
+        t.addEventListener('complete', () => completed++)
+      }
+      return t
+    })
+    return { options, completed: () => completed }
+  }
+
+  /** Records the values put, by key, in the order the database was handed them. */
+  function watchPuts(): [string, unknown][] {
+    const puts: [string, unknown][] = []
+    const original = IDBObjectStore.prototype.put
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      puts.push([String(key), value])
+      return original.call(this, value, key)
+    })
+    return puts
+  }
+
+  beforeEach(() => loadAnswerCache())
+
+  it('keeps an entry saved exactly three days ago and drops one a second older, on the device too', async () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date('2026-12-01T08:00:00.400Z'))
     commit('setAnswerList', { id: 'old', data: [], lngExamUserId: 1 })
@@ -60,82 +104,231 @@ describe('answer cache', () => {
     vi.setSystemTime(new Date('2026-12-04T08:00:01.999Z'))
     commit('ResetAnswerList')
     expect(Object.keys(getters.answerListGetters)).toEqual(['edge'])
+    await answerCacheFlushed()
+    expect(Object.keys(await readAnswerDb())).toEqual(['edge'])
     commit('deleteAnswerList', 'edge')
     commit('deleteAnswerList', 'missing')
     expect(getters.answerListGetters).toEqual({})
+    await answerCacheFlushed()
+    expect(await readAnswerDb()).toEqual({})
   })
 
-  it('survives a restart', () => {
+  it('survives a restart: one record per attempt, keyed by its id as text, committed durably', async () => {
+    const tx = watchTransactions()
     commit('setAnswerList', { id: 42, data: [{ TitleId: 1, Answer: 'B' }], lngExamUserId: 1001 })
-    createStore()
+    await answerCacheFlushed()
+    expect(tx.options).toEqual([{ durability: 'strict' }])
+    expect(tx.completed()).toBe(1)
+    expect(await readAnswerDb()).toEqual({ 42: expect.objectContaining({ data: [{ TitleId: 1, Answer: 'B' }], lngExamUserId: 1001 }) })
+    await restart()
     expect(getters.answerListGetters['42']).toMatchObject({ data: [{ TitleId: 1, Answer: 'B' }], lngExamUserId: 1001 })
   })
 
-  it('keeps every readable entry at a restart, mends a numeric text owner and writes back what it kept', () => {
-    const good = { data: [{ TitleId: 1, Answer: 'A' }], lngExamUserId: 1001, timeStamp: 1_700_000_000_000 }
-    const stored: Record<string, unknown> = {
-      1: good,
-      2: { ...good, lngExamUserId: '1002' },
-      3: { data: 'nope', lngExamUserId: 1001, timeStamp: 1 },
-      4: { ...good, lngExamUserId: 'someone' },
-      5: null,
-      6: { ...good, data: [{ Answer: 'C' }, null, 'x'] },
+  it('keeps every readable record at a restart, mends a numeric text owner and drops only the unreadable', async () => {
+    await seedAnswerDb([
+      ['1', good],
+      ['2', { ...good, lngExamUserId: '1002' }],
+      ['3', { data: 'nope', lngExamUserId: 1001, timeStamp: 1 }],
+      ['4', { ...good, lngExamUserId: 'someone' }],
+      ['5', null],
+      ['6', { ...good, data: [{ Answer: 'C' }, null, 'x'] }],
+      // Written by nothing of ours: a key that is no text.
+      [7, good],
+    ])
+    await restart()
+    const kept = { 1: good, 2: { ...good, lngExamUserId: 1002 }, 6: { ...good, data: [{ Answer: 'C' }] } }
+    expect(getters.answerListGetters).toEqual(kept)
+    await answerCacheFlushed()
+    expect(await readAnswerDb()).toEqual(kept)
+  })
+
+  it('a record the database cannot hand back is dropped alone', async () => {
+    await seedAnswerDb([
+      ['1', good],
+      ['2', { ...good, lngExamUserId: 2 }],
+    ])
+    const failed = (): IDBRequest => {
+      const req = { error: new DOMException('unreadable', 'DataError'), onsuccess: null, onerror: null as null | ((e: unknown) => void) }
+      setTimeout(() => req.onerror?.({ preventDefault() {}, stopPropagation() {} }))
+      return req as unknown as IDBRequest
     }
-    // 7 is listed but its entry is gone.
-    storage.setItem(ANSWER_CACHE_KEY, ['1', '2', '3', '4', '5', '6', '7'])
-    for (const [id, entry] of Object.entries(stored)) storage.setItem(answerEntryKey(id), entry)
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(failed)
+    const get = IDBObjectStore.prototype.get
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key) {
+      return key === '2' ? failed() : get.call(this, key)
+    })
+    await restart()
+    expect(getAll).toHaveBeenCalled()
+    expect(getters.answerListGetters).toEqual({ 1: good })
+  })
+
+  it('moves what earlier versions kept in key-value storage into the database once, orphans and all', async () => {
+    await closeAnswerCache()
+    // The index lost: the entries it listed, and one it never listed, still count.
+    storage.setItem(LEGACY_CACHE_KEY, 'garbage')
+    storage.setItem(legacyEntryKey('1'), good)
+    storage.setItem(legacyEntryKey('2'), { ...good, lngExamUserId: 1002, timeStamp: good.timeStamp + 5000 })
+    storage.setItem(legacyEntryKey('3'), { data: 'nope' })
+    // Already moved by a start cut short: the newer copy wins, either way round.
+    await seedAnswerDb([
+      ['1', { ...good, data: [{ TitleId: 1, Answer: 'newer' }], timeStamp: good.timeStamp + 1000 }],
+      ['2', { ...good, lngExamUserId: 1002, data: [{ TitleId: 1, Answer: 'older' }] }],
+    ])
     createStore()
+    await loadAnswerCache()
     const kept = {
-      1: good,
-      2: { ...good, lngExamUserId: 1002 },
-      6: { ...good, data: [{ Answer: 'C' }] },
+      1: { ...good, data: [{ TitleId: 1, Answer: 'newer' }], timeStamp: good.timeStamp + 1000 },
+      2: { ...good, lngExamUserId: 1002, timeStamp: good.timeStamp + 5000 },
     }
     expect(getters.answerListGetters).toEqual(kept)
-    expect(storage.getItem(ANSWER_CACHE_KEY)).toEqual(['1', '2', '6'])
-    for (const [id, entry] of Object.entries(kept)) expect(storage.getItem(answerEntryKey(id))).toEqual(entry)
-    for (const id of ['3', '4', '5']) expect(storage.hasItem(answerEntryKey(id))).toBe(false)
+    expect(await readAnswerDb()).toEqual(kept)
+    expect(storage.keysStartingWith(LEGACY_CACHE_KEY)).toEqual([])
+    expect(toasts()).toEqual([])
+    await restart()
+    expect(getters.answerListGetters).toEqual(kept)
+  })
+
+  it('a move into the database that fails keeps the old keys for the next start and their answers for this run', async () => {
+    await closeAnswerCache()
+    storage.setItem(LEGACY_CACHE_KEY, ['1'])
+    storage.setItem(legacyEntryKey('1'), good)
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError')
+    })
+    createStore()
+    await loadAnswerCache()
+    expect(getters.answerListGetters).toEqual({ 1: good })
+    expect(storage.getItem(legacyEntryKey('1'))).toEqual(good)
+    put.mockRestore()
+    await restart()
+    expect(getters.answerListGetters).toEqual({ 1: good })
+    expect(storage.keysStartingWith(LEGACY_CACHE_KEY)).toEqual([])
+    expect(await readAnswerDb()).toEqual({ 1: good })
   })
 
   it.each([
-    ['a text', 'garbage'],
-    ['a record', { 7: { data: [], lngExamUserId: 1, timeStamp: 1 } }],
-    ['a list of ids without entries', [1, 2]],
-  ])('starts with an empty cache when the stored index is %s', (_n, value) => {
-    storage.setItem(ANSWER_CACHE_KEY, value)
-    createStore()
-    expect(getters.answerListGetters).toEqual({})
-    commit('setAnswerList', { id: 7, data: [], lngExamUserId: 1 })
-    expect(storage.getItem(ANSWER_CACHE_KEY)).toEqual(['7'])
-  })
-
-  it('writes only the attempt that changed, once per action', () => {
-    commit('setAnswerList', { id: 1, data: [{ TitleId: 1, Answer: 'A' }], lngExamUserId: 1 })
-    commit('setAnswerList', { id: 2, data: [{ TitleId: 2, Answer: 'B' }], lngExamUserId: 1 })
-    const writes = vi.spyOn(storage, 'setItem')
-    try {
-      commit('setAnswerList', { id: 2, data: [{ TitleId: 2, Answer: 'C' }], lngExamUserId: 1 })
-      expect(writes.mock.calls.map(([key]) => key)).toEqual([answerEntryKey('2')])
-      writes.mockClear()
-      commit('deleteAnswerList', 1)
-      commit('deleteAnswerList', 'missing')
-      expect(writes.mock.calls).toEqual([[ANSWER_CACHE_KEY, ['2']]])
-    } finally {
-      writes.mockRestore()
-    }
-    expect(storage.hasItem(answerEntryKey('1'))).toBe(false)
-    createStore()
-    expect(getters.answerListGetters).toEqual({ 2: expect.objectContaining({ data: [{ TitleId: 2, Answer: 'C' }] }) })
-  })
-
-  it('a pruning removes the stored entries it drops', () => {
+    ['throws', 'open'],
+    ['fails', 'error'],
+    ['never answers', 'hang'],
+  ])('a database whose opening %s: start-up goes on with what it can read, and a write says it was not kept', async (_n, how) => {
+    await closeAnswerCache()
+    storage.setItem(legacyEntryKey('1'), good)
     vi.useFakeTimers()
-    vi.setSystemTime(new Date('2026-12-01T08:00:00Z'))
-    commit('setAnswerList', { id: 'old', data: [], lngExamUserId: 1 })
-    vi.setSystemTime(new Date('2026-12-05T08:00:00Z'))
-    commit('setAnswerList', { id: 'new', data: [], lngExamUserId: 1 })
-    commit('ResetAnswerList')
-    expect(storage.getItem(ANSWER_CACHE_KEY)).toEqual(['new'])
-    expect(storage.hasItem(answerEntryKey('old'))).toBe(false)
+    vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      if (how === 'open') throw new DOMException('denied', 'SecurityError')
+      const req = { error: new DOMException('broken', 'UnknownError') } as unknown as IDBOpenDBRequest
+      if (how === 'error') setTimeout(() => (req.onerror as (() => void) | null)?.())
+      return req
+    })
+    createStore()
+    const loaded = loadAnswerCache()
+    await vi.advanceTimersByTimeAsync(3000)
+    await loaded
+    expect(getters.answerListGetters).toEqual({ 1: good })
+    expect(storage.getItem(legacyEntryKey('1'))).toEqual(good)
+    expect(toasts()).toEqual([])
+    commit('setAnswerList', { id: 2, data: [], lngExamUserId: 1 })
+    const flushed = answerCacheFlushed()
+    await vi.advanceTimersByTimeAsync(3000)
+    await flushed
+    expect(toasts()).toEqual([STORAGE_REFUSED])
+    expect(getters.answerListGetters['2']).toMatchObject({ lngExamUserId: 1 })
+  })
+
+  it.each([
+    ['the value cannot be put', 'throw'],
+    ['the commit is refused', 'abort'],
+  ])('a refused write (%s) tells the examinee and removes the older record, so the server wins next time', async (_n, how) => {
+    commit('setAnswerList', { id: 5, data: [{ TitleId: 1, Answer: 'A' }], lngExamUserId: 1 })
+    commit('setAnswerList', { id: 6, data: [{ TitleId: 2, Answer: 'B' }], lngExamUserId: 1 })
+    await answerCacheFlushed()
+    const put = IDBObjectStore.prototype.put
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      if (how === 'throw') throw new DOMException('full', 'QuotaExceededError')
+      const req = put.call(this, value, key)
+      this.transaction.abort()
+      return req
+    })
+    commit('setAnswerList', { id: 5, data: [{ TitleId: 1, Answer: 'B' }], lngExamUserId: 1 })
+    await answerCacheFlushed()
+    expect(toasts()).toEqual([STORAGE_REFUSED])
+    // This run goes on with the answers it holds.
+    expect(getters.answerListGetters['5'].data).toEqual([{ TitleId: 1, Answer: 'B' }])
+    expect(Object.keys(await readAnswerDb())).toEqual(['6'])
+    vi.restoreAllMocks()
+    await restart()
+    expect(Object.keys(getters.answerListGetters)).toEqual(['6'])
+  })
+
+  it.each([
+    ['three puts', [['put', 'v1'], ['put', 'v2'], ['put', 'v3']], 'v3'],
+    ['a put, a removal, a put', [['put', 'v1'], ['remove'], ['put', 'v2']], 'v2'],
+    ['two puts, a removal', [['put', 'v1'], ['put', 'v2'], ['remove']], undefined],
+  ] as [string, [string, string?][], string | undefined][])('in order: %s leave the last on the device', async (_n, steps, last) => {
+    const puts = watchPuts()
+    for (const [op, answer] of steps) {
+      if (op === 'put') commit('setAnswerList', { id: 8, data: [{ TitleId: 1, Answer: answer }], lngExamUserId: 1 })
+      else commit('deleteAnswerList', 8)
+    }
+    await answerCacheFlushed()
+    const stored = (await readAnswerDb())['8'] as { data: { Answer: string }[] } | undefined
+    expect(stored?.data[0].Answer).toBe(last)
+    // Queued writes of one attempt may merge, never run out of order.
+    const written = puts.map(([, v]) => (v as { data: { Answer: string }[] }).data[0].Answer)
+    expect([...written].sort()).toEqual(written)
+  })
+
+  it('writes only the attempt that changed, as plain data from a reactive list', async () => {
+    commit('setAnswerList', { id: 1, data: [{ TitleId: 1, Answer: 'A' }], lngExamUserId: 1 })
+    await answerCacheFlushed()
+    const puts = watchPuts()
+    const live = reactive([{ TitleId: 2, Answer: 'C', nested: { x: [1] } }])
+    commit('setAnswerList', { id: 2, data: live as never, lngExamUserId: 1 })
+    await answerCacheFlushed()
+    expect(puts.map(([k]) => k)).toEqual(['2'])
+    expect(toasts()).toEqual([])
+    expect((await readAnswerDb())['2']).toMatchObject({ data: [{ TitleId: 2, Answer: 'C', nested: { x: [1] } }] })
+  })
+
+  it.each([
+    ['written', () => commit('setAnswerList', { id: 3, data: [{ Answer: 'mine' }], lngExamUserId: 1 }), { data: [{ Answer: 'mine' }] }],
+    ['removed', () => commit('deleteAnswerList', 3), undefined],
+  ])('an attempt %s in this run before the device copy is read keeps this run’s state', async (_n, act, expected) => {
+    await seedAnswerDb([['3', good]])
+    await closeAnswerCache()
+    createStore()
+    act()
+    await loadAnswerCache()
+    await answerCacheFlushed()
+    const want = expected ? expect.objectContaining(expected) : undefined
+    expect(getters.answerListGetters['3']).toEqual(want)
+    expect((await readAnswerDb())['3']).toEqual(want)
+  })
+
+  it('another tab upgrading the database closes this one; the next write opens it again and is kept', async () => {
+    commit('setAnswerList', { id: 4, data: [{ Answer: 'A' }], lngExamUserId: 1 })
+    await answerCacheFlushed()
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.open(ANSWER_DB, 2)
+      req.onsuccess = () => {
+        req.result.close()
+        resolve()
+      }
+      req.onerror = () => reject(req.error)
+    })
+    commit('setAnswerList', { id: 4, data: [{ Answer: 'B' }], lngExamUserId: 1 })
+    await answerCacheFlushed()
+    expect(toasts()).toEqual([])
+    expect((await readAnswerDb())['4']).toMatchObject({ data: [{ Answer: 'B' }] })
+  })
+
+  it('flushed resolves only once every write is committed', async () => {
+    const tx = watchTransactions()
+    for (let i = 0; i < 5; i++) commit('setAnswerList', { id: i, data: [{ Answer: String(i) }], lngExamUserId: 1 })
+    commit('deleteAnswerList', 0)
+    await answerCacheFlushed()
+    expect(tx.completed()).toBe(tx.options.length)
+    expect(Object.keys(await readAnswerDb()).sort()).toEqual(['1', '2', '3', '4'])
   })
 })
 

@@ -1,8 +1,9 @@
 // The paper's two clocks: the answering countdown and the save period. Both
-// read elapsed time from the monotonic clock on every tick and on every show,
-// so a hidden page whose timers were slowed or skipped never shows more time
-// than is left and never stretches a save period.
-import { monotonicNow } from '@/shell/clock'
+// read elapsed time (sleep counted, a clock moved back not) on every tick and
+// on every show, so a hidden page whose timers were slowed or skipped, or a
+// phone that slept, never shows more time than is left and never stretches a
+// save period.
+import { elapsedNow } from '@/shell/clock'
 import { deadlineIn, formatHMS } from '@/utils/countdown'
 
 export interface Ticker {
@@ -80,11 +81,11 @@ export function startCountdown(seconds: number, onText: (text: string) => void, 
  */
 export function startSavePeriod(minutes: number, onSave: () => void): Ticker & { counter(): number } {
   const limit = 60 * minutes
-  let periodStart = monotonicNow()
+  let periodStart = elapsedNow()
   let counter = 1
   if (!(limit > 0)) return { refresh() {}, stop() {}, counter: () => counter }
   const ticker = secondTicker(() => {
-    const whole = Math.floor((monotonicNow() - periodStart) / 1000)
+    const whole = Math.floor((elapsedNow() - periodStart) / 1000)
     counter = 1 + whole
     if (counter >= limit) {
       // Restart on the second boundary so late timers do not stretch the next period.

@@ -3,7 +3,7 @@
 // copy, from the server's rows or fresh. The operations object speaks the
 // protocol; this chain keeps the order and the retry rules.
 import { nextTick } from 'vue'
-import { monotonicNow } from '@/shell/clock'
+import { elapsedNow } from '@/shell/clock'
 import { flattenGroups, prefillAnswers, resumeFromCache, resumeFromRows, shufflePaper, type ResumeStyle } from '@/components/question/answers'
 import type { AnswerEntry, AnswerMap, QuestionGroup, QuestionRecord } from '@/records/question'
 import type { AnswerCacheAccess, PaperCore } from './paperCore'
@@ -102,7 +102,7 @@ export function createPaperStart({ core, ops, cache, userId, random = Math.rando
   }
 
   function timeLeft(seconds: number, at: number): number {
-    const used = Math.floor((monotonicNow() - at) / 1000)
+    const used = Math.floor((elapsedNow() - at) / 1000)
     return seconds === 0 ? 0 : Math.max(1, seconds - used)
   }
 
@@ -112,7 +112,7 @@ export function createPaperStart({ core, ops, cache, userId, random = Math.rando
       const attempt = await ops.create()
       createUnanswered = false
       if (closed()) return
-      created = { attempt, at: monotonicNow() }
+      created = { attempt, at: elapsedNow() }
       setAttempt(attempt.id, attempt.serverTime)
       if (!(await take(attempt.id))) return
       core.startSaving(attempt.saveMinutes)
@@ -152,7 +152,7 @@ export function createPaperStart({ core, ops, cache, userId, random = Math.rando
       if (!lookedUp) {
         const attempt = await ops.lookup()
         if (closed()) return
-        lookedUp = { attempt, at: monotonicNow() }
+        lookedUp = { attempt, at: elapsedNow() }
       }
       if (!lookedUp.attempt) return await startNew()
       await resume(lookedUp.attempt, lookedUp.at)

@@ -364,7 +364,8 @@ describe('hide and show', () => {
 
   it('appSaveTime 0 sets no limit', async () => {
     kit = setupSession({ appSaveTime: 0 })
-    start(kit, 600)
+    // Long enough to outlast the day away: a clock moved forward counts as time gone.
+    start(kit, 2 * 86_400)
     kit.session.onHide()
     vi.setSystemTime(Date.now() + 86_400_000)
     kit.session.onShow()
