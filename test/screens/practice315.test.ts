@@ -6,7 +6,7 @@ import { openScreen, resetScreenTest, until as untilWithin } from '../helpers/sc
 import { signInDemo, storeServer, useDevServer } from '../helpers/server'
 import { probeScreen, registerScreen } from '../helpers/app'
 import { commit, getters } from '@/store'
-import { currentPage } from '@/shell/pages'
+import { currentPage, navigateBack } from '@/shell/pages'
 import { resetNavigationGuard } from '@/store/pageParameters'
 import reviewPaper from '@/components/review/reviewPaper.vue'
 import { seededAttempts } from '../../devserver/ops/practice315'
@@ -65,6 +65,12 @@ describe('practice scores', () => {
     await first.trigger('click')
     await until(() => route() === 'pages/315/lxcjdetail')
     expect(getters.parametersGetters['../315/lxcjdetail']).toEqual({ UserPaperId: 8501 })
+    // back on the list nothing is asked again
+    await navigateBack()
+    await until(() => route() === 'pages/315/lianxichengji')
+    await new Promise((r) => setTimeout(r, 200))
+    await server().idle()
+    expect(sent('getUserTestList')).toHaveLength(1)
   })
 
   // strPaperName → "试卷类型：" and the score of a row the server sent without one
