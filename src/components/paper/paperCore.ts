@@ -139,11 +139,11 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     retryOwed: false,
     /** The attempt is open in another page of this browser: this one takes no answers. */
     openElsewhere: false,
+    /** The unlock cover is up until a right code is entered. */
+    unlockShown: false,
     /** The whole paper is a favourite on the server, under `scPaperId`. */
     isSign: false,
     scPaperId: '',
-    /** The unlock cover is up until a right code is entered. */
-    unlockShown: false,
   })
   let submitData: AnswerMap = markRaw(new Map())
   let revision = 0
