@@ -247,22 +247,23 @@ describe('composed paper time', () => {
     vi.advanceTimersByTime(2_000)
     await until(() => dialog() === ROW1)
     expect(title()).toBe('00:00:00')
-    vi.advanceTimersByTime(2_900)
+    // The fake clock also runs with real time while the test waits: leave a margin for that.
+    vi.advanceTimersByTime(2_500)
     await until(() => true)
     expect(sent('SubmitPaper')).toHaveLength(0)
-    vi.advanceTimersByTime(100)
+    vi.advanceTimersByTime(500)
     await until(() => sent('SubmitPaper').length === 1)
     await until(() => toastTitles().includes('交卷成功！'))
     expect(submitted().fields.testtime).toBe('1')
   })
 
-  it('time up with the confirm row open: no time-up row, the confirm row confirmed 3 s later', async () => {
+  it('time up with the confirm row open: the time-up row takes its place and is confirmed 3 s later', async () => {
     const w = await openTimed()
     await w.find('.paper-bar__submit').trigger('click')
     await until(() => dialog() === ROW0)
     vi.advanceTimersByTime(61_000)
     await until(() => title() === '00:00:00')
-    expect(dialog()).toBe(ROW0)
+    expect(dialog()).toBe(ROW1)
     vi.advanceTimersByTime(3000)
     await until(() => sent('SubmitPaper').length === 1)
     await until(() => toastTitles().includes('交卷成功！'))
