@@ -136,7 +136,7 @@ function questionIndex(state: ServerState, s: ComposedState, serverUrl: string):
 }
 
 /** The paper's questions as groups in the bank's type order. */
-function groupsOfKeys(state: ServerState, s: ComposedState, keys: readonly string[], serverUrl: string): BankGroup[] {
+export function groupsOfKeys(state: ServerState, s: ComposedState, keys: readonly string[], serverUrl: string): BankGroup[] {
   const index = questionIndex(state, s, serverUrl)
   const questions = keys.map((k) => index.get(k)).filter((q): q is BankQuestion => q !== undefined)
   return TYPE_ORDER.map((t) => ({ TitleType: t as string, Title: questions.filter((q) => q.TitleType === t) })).filter((g) => g.Title.length > 0)
@@ -263,7 +263,7 @@ function sums(state: ServerState, s: ComposedState, p: PastPaper): MarkedSums {
   return { dblMark: marked.total, intOKCount: okCount, intTotalCount: questions.length }
 }
 
-function listRow(state: ServerState, s: ComposedState, p: PastPaper): Record<string, unknown> {
+export function listRow(state: ServerState, s: ComposedState, p: PastPaper): Record<string, unknown> {
   return {
     lngUserTestPaperId: p.id,
     strPaperName: p.name,
@@ -275,7 +275,7 @@ function listRow(state: ServerState, s: ComposedState, p: PastPaper): Record<str
 }
 
 /** 31500 servers carry the user's answer as `strUserAnswer` and no `UserPaperTitle` level. */
-function with31500Answers(groups: Record<string, unknown>[]): Record<string, unknown>[] {
+export function with31500Answers(groups: Record<string, unknown>[]): Record<string, unknown>[] {
   const copy = (r: Record<string, unknown>) => ({ ...r, strUserAnswer: r.UserAnswer ?? '' })
   return groups.map((g) => ({
     ...g,

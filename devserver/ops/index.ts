@@ -14,6 +14,7 @@ import { chapterOps } from './chapter.ts'
 import { docOps } from './docs.ts'
 import { gen31500Ops } from './gen31500.ts'
 import { composed315Ops, with31500Forms } from './composed315.ts'
+import { practice315Ops, withPractice315 } from './practice315.ts'
 import { favorTitleOps } from './favorTitle.ts'
 import { wrongAnswerOps } from './wrongAnswers.ts'
 import { statisticsOps } from './statistics.ts'
@@ -32,8 +33,9 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   chapterOps,
   docOps,
   gen31500Ops,
-  with31500Forms(composedOps),
+  withPractice315(with31500Forms(composedOps)),
   composed315Ops,
+  practice315Ops,
   favorTitleOps,
   wrongAnswerOps,
   statisticsOps,
