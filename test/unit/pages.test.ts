@@ -265,11 +265,11 @@ describe('page stack', () => {
     expect(log.slice(-2)).toEqual(['index/index:hide', 'index/index:show'])
   })
 
-  it('opens the not-found view for a row without a screen and logs its address', async () => {
-    // A row whose screen is not built yet: screens keep arriving, so the row is looked up.
+  it('opens the not-found view for an address without a screen and logs its address', async () => {
+    // Every row of the table has its screen now: an address outside the table takes the same road.
     const built = import.meta.glob('/src/pages/**/*.vue')
-    const unbuilt = routes.find((r) => !(`/src/${r.path}.vue` in built))!
-    const address = `../${unbuilt.path.replace(/^pages\//, '')}`
+    expect(routes.filter((r) => !(`/src/${r.path}.vue` in built))).toEqual([])
+    const address = '../nowhere/page'
     const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const w = await mountApp()
     await switchTab('/pages/index/index')
