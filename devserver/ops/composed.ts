@@ -78,12 +78,12 @@ export function paperNameOf(className: string, serverTime: string): string {
   return `${className}，${y}年${mo}月${d}日 ${h}点${mi}分${s}秒`
 }
 
-function classOf(state: ServerState, code: string | undefined): ClassRow | undefined {
+export function classOf(state: ServerState, code: string | undefined): ClassRow | undefined {
   return code ? state.classes.find((c) => c.strClassCode === code && !c.blnClosed) : undefined
 }
 
 /** The class's own questions, then those of every class below it. */
-function poolOf(state: ServerState, c: ClassRow, serverUrl: string): BankQuestion[] {
+export function poolOf(state: ServerState, c: ClassRow, serverUrl: string): BankQuestion[] {
   const own = paperGroups(c.lngClassID, OWN_QUESTIONS, serverUrl).flatMap((g) => g.Title)
   return [...own, ...childrenOf(state, c.strClassCode).filter((k) => !k.blnClosed).flatMap((k) => poolOf(state, k, serverUrl))]
 }

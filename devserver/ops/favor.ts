@@ -11,6 +11,8 @@ export interface FavorPaperRow {
   strTime: string
   intTotalCount: number
   intTotalTime: number
+  /** The questions of a paper saved from a practice; seeded rows draw a fixed set. */
+  groups?: unknown[]
 }
 
 export function favorPapers(state: ServerState): FavorPaperRow[] {
@@ -71,7 +73,7 @@ export const favorOps: OpDefinition[] = [
     access: 'ticket',
     handle: ({ fields, state, user }) => {
       const paper = favorPapers(state).find((r) => r.lngExamUserId === user.lngExamUserId && String(r.lngPaperID) === fields.paperid)
-      return paper ? ok(favorPaperGroups(paper)) : fail('试卷不存在')
+      return paper ? ok(paper.groups ?? favorPaperGroups(paper)) : fail('试卷不存在')
     },
   },
 ]

@@ -13,6 +13,7 @@ import { composedOps } from './composed.ts'
 import { chapterOps } from './chapter.ts'
 import { docOps } from './docs.ts'
 import { gen31500Ops } from './gen31500.ts'
+import { composed315Ops, with31500Forms } from './composed315.ts'
 import { favorTitleOps } from './favorTitle.ts'
 import { wrongAnswerOps } from './wrongAnswers.ts'
 import { statisticsOps } from './statistics.ts'
@@ -27,7 +28,8 @@ export const operationModules: readonly (readonly OpDefinition[])[] = [
   mockOps,
   scoreOps,
   mineOps,
-  composedOps,
+  with31500Forms(composedOps),
+  composed315Ops,
   chapterOps,
   docOps,
   gen31500Ops,

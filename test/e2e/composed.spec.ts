@@ -56,8 +56,10 @@ test('composed practice: two levels down, a draw refused and then drawn, the pap
     ['简答题', 1],
   ])
 
-  // Back on the draw screen the counts are as they were.
-  await page.goBack()
+  // Back on the draw screen the counts are as they were; the paper is left by handing it in.
+  await page.locator('.paper-bar__submit').click()
+  await page.locator('.inquiry-btn--ok').click()
+  await expect(page.getByText('交卷成功！')).toBeVisible()
   await expect.poll(() => route(page)).toBe('pages/zujuankaoshi/select')
   await expect(page.locator('.draw__row').first().locator('input')).toHaveValue('2')
   expect(consoleErrors.filter((e) => !/500/.test(e))).toEqual([])

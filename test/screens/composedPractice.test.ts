@@ -241,8 +241,10 @@ describe('the draw', () => {
     const at = new Date(+name[1], +name[2] - 1, +name[3], +name[4], +name[5], +name[6])
     expect(at >= before && at <= after).toBe(true)
     expect(record.paperName).toBe(encodedPaperName('外科学', at))
-    // Until the paper is built its address shows the missing-page view.
-    expect(document.body.textContent).toContain('页面不存在')
+    // The paper opens on the stored draw, counting the chosen minutes down.
+    await until(() => top(w).find('.paper-bar__count').exists())
+    expect(top(w).find('.paper-bar__count').text()).toContain('1 / 3')
+    expect(currentPage()?.title).toMatch(/^00:2[45]:\d\d$/)
   })
 
   it('two taps within 500 ms send one draw and open one paper', async () => {
@@ -299,8 +301,14 @@ describe('the draw', () => {
     await setStepper(w, 9, '15')
     await confirm(w)
     await until(() => route() === 'pages/zujuankaoshi/paper')
-    await navigateBack()
-    await until(() => route() === 'pages/zujuankaoshi/select')
+    // The paper is left the way it lets the user go: handed in, it goes back by itself.
+    // The server's reply is a stand-in, so the past papers other tests read stay as seeded.
+    server().injectFault('SubmitPaper', { kind: 'reply', body: { blnOk: true, result: '' } }, 1)
+    await until(() => top(w).find('.paper-bar__submit').exists())
+    await top(w).find('.paper-bar__submit').trigger('click')
+    await until(() => document.body.querySelector('.inquiry-btn--ok') !== null)
+    document.body.querySelector<HTMLElement>('.inquiry-btn--ok')!.click()
+    await until(() => route() === 'pages/zujuankaoshi/select', 3000)
     expect(currentPage()?.title).toBe('外科学')
     expect(stepperInputs(w).map((i) => (i.element as HTMLInputElement).value)).toEqual(['0', '0', '2', '0', '0', '0', '0', '0', '0', '15'])
     resetNavigationGuard()

@@ -55,6 +55,10 @@ export interface PaperSettings {
   failureToasts?: { forced?: string; other?: string }
   /** Favourites on the server instead of local marks: fulfils when the server took the change. */
   favourite?(question: QuestionRecord, add: boolean): Promise<void>
+  /** Pre-filled entries stand until an answer is given: a hand-in keeps an unanswered shown question as pre-filled. */
+  keepPrefilledUnanswered?: boolean
+  /** The whole paper kept as a favourite on the server with the answers so far; `save` fulfils with its id. */
+  paperFavourite?: { save(entries: AnswerEntry[]): Promise<string>; remove(id: string): Promise<void> }
   /** Temporary saves to the server; fulfils only when the server took the save. */
   saves?: { send(entries: AnswerEntry[], options: { keepalive: boolean }): Promise<void> }
   cache?: AnswerCacheAccess
@@ -77,6 +81,8 @@ export interface CoreDeps {
   now?: () => number
   /** Runs work that may wait until the screen has drawn a tap's effect; at once when absent. */
   afterDraw?: (fn: () => void) => void
+  /** The modal loading indicator, for waits that keep taps off the paper. */
+  loading?: { show(title: string): void; hide(): void }
 }
 
 export const MARKED = 5
@@ -122,6 +128,9 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     retryOwed: false,
     /** The attempt is open in another page of this browser: this one takes no answers. */
     openElsewhere: false,
+    /** The whole paper is a favourite on the server, under `scPaperId`. */
+    isSign: false,
+    scPaperId: '',
   })
   let submitData: AnswerMap = markRaw(new Map())
   let revision = 0
@@ -187,13 +196,18 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     if (unsaved) writeCache()
   }
 
-  function changeResult(withSheet: 'change' | 'switch' | 'none' = 'change'): 'nodisplay' | 'kept' | 'nothing' {
+  const unanswered = (list: readonly AnswerEntry[] | undefined): boolean => !!list && list.every((e) => String(e.Answer ?? '') === '')
+
+  function changeResult(withSheet: 'change' | 'switch' | 'none' = 'change', keepPrefilled = false): 'nodisplay' | 'kept' | 'nothing' {
     const display = deps.display()
     if (!display) return 'nodisplay'
     try {
       const cap = display.dataSubmit()
-      const kept = cap.lngTitleID !== undefined && cap.lngTitleID !== null
-      if (kept) keep(answerKey(cap.lngTitleID, cap.TitleType), cap.children)
+      const key = answerKey(cap.lngTitleID, cap.TitleType)
+      const before = submitData.get(key)
+      const stands = keepPrefilled && unanswered(cap.children) && unanswered(before) && before!.every((e) => e.marked === undefined)
+      const kept = cap.lngTitleID !== undefined && cap.lngTitleID !== null && !stands
+      if (kept) keep(key, cap.children)
       if (withSheet !== 'none') deps.sheet()?.[withSheet](cap.pageIndex, cap.ok_status)
       return kept ? 'kept' : 'nothing'
     } catch {
@@ -291,6 +305,50 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
       // The client has said why; nothing changes.
       () => undefined,
     )
+  }
+
+  /** A save or removal of the whole-paper favourite on its way: further taps wait for it. */
+  let paperFavouriteBusy = false
+
+  /** "收藏试卷" or "已收藏": saves the paper with the answers so far, or removes the saved one. */
+  async function togglePaperFavourite(): Promise<void> {
+    const favourite = settings.paperFavourite
+    if (!favourite || paperFavouriteBusy || disposed) return
+    paperFavouriteBusy = true
+    try {
+      if (state.isSign) {
+        try {
+          await favourite.remove(state.scPaperId)
+        } catch {
+          if (!disposed) deps.toast('取消失败！')
+          return
+        }
+        if (disposed) return
+        state.scPaperId = ''
+        state.isSign = false
+        deps.toast('取消成功！')
+        return
+      }
+      deps.loading?.show('收藏中...')
+      let id: string
+      try {
+        // The answer on screen goes with the saved paper.
+        if (state.pageTotle > 0) changeResult()
+        await nextTick()
+        id = await favourite.save(entries())
+      } catch {
+        deps.loading?.hide()
+        if (!disposed) deps.toast('收藏失败！')
+        return
+      }
+      deps.loading?.hide()
+      if (disposed) return
+      state.scPaperId = id
+      state.isSign = true
+      deps.toast('收藏成功！')
+    } finally {
+      paperFavouriteBusy = false
+    }
   }
 
   // ---- start ----
@@ -398,7 +456,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     if (state.pageStatus !== 0 || state.openElsewhere) return
     state.pageStatus = 1
     try {
-      changeResult()
+      changeResult('change', settings.keepPrefilledUnanswered === true)
       await nextTick()
       try {
         await settings.handIn(entries())
@@ -623,6 +681,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     sheetConfirm,
     getSign,
     toggleSign,
+    togglePaperFavourite,
     startSaving,
     begin,
     heldElsewhere,
