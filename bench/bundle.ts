@@ -3,7 +3,7 @@
 import { build, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
-import { join, relative, resolve } from 'node:path'
+import { isAbsolute, join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { FLOOR_COMPONENT } from './floorPage'
 
@@ -269,16 +269,26 @@ export async function checkSplit(app: BuildFigures): Promise<Checks> {
   return { screens, latePackages, ok: screens.every((s) => s.ok) && latePackages.every((p) => p.ok) }
 }
 
+/**
+ * A module id as it can be printed: a virtual module's id starts with a NUL
+ * byte, and one control character in the log makes grep treat it as binary.
+ */
+export function printableId(id: string): string {
+  // eslint-disable-next-line no-control-regex
+  return id.replace(/[\u0000-\u001f\u007f]/g, '')
+}
+
 /** Where the first load's script bytes come from: packages by name, our own sources by folder. */
 export function firstLoadComposition(app: BuildFigures, top = 12): { source: string; bytes: number }[] {
   const sums = new Map<string, number>()
   for (const chunk of staticClosure(app.chunks)) {
     for (const [id, bytes] of Object.entries(chunk.moduleSizes)) {
-      const path = id.replace(/\\/g, '/').replace(/\?.*$/, '')
+      const path = printableId(id).replace(/\\/g, '/').replace(/\?.*$/, '')
       const pkg = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(path)
       let source: string
       if (pkg) source = pkg[1] === 'vant' ? `vant/${pkg[2].split('/').slice(1, 2).join('')}` : pkg[1]
-      else source = relative(ROOT, path).split('/').slice(0, 3).join('/') || path
+      // A virtual module has no place on disk: its id is its name.
+      else source = isAbsolute(path) ? relative(ROOT, path).split('/').slice(0, 3).join('/') || path : path
       sums.set(source, (sums.get(source) ?? 0) + bytes)
     }
   }
