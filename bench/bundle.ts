@@ -274,7 +274,6 @@ export async function checkSplit(app: BuildFigures): Promise<Checks> {
  * byte, and one control character in the log makes grep treat it as binary.
  */
 export function printableId(id: string): string {
-  // eslint-disable-next-line no-control-regex
   return id.replace(/[\u0000-\u001f\u007f]/g, '')
 }
 

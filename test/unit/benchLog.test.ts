@@ -24,7 +24,6 @@ describe('the first-load sources the bench prints', () => {
     const printed = firstLoadComposition(app({ '\0vite/preload-helper.js': 3, '\0\u0007odd\u001b[0m': 2, [join(ROOT, 'src/App.vue')]: 1 }))
       .map((c) => c.source)
       .join(', ')
-    // eslint-disable-next-line no-control-regex
     expect(printed).not.toMatch(/[\u0000-\u001f\u007f]/)
   })
 })
