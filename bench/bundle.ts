@@ -6,6 +6,7 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
 import { isAbsolute, join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { FLOOR_COMPONENT } from './floorPage'
+import { OPEN_FLOOR, PRACTICE_FLOOR, SIGN_IN_FLOOR } from './floors'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
@@ -297,3 +298,11 @@ export function firstLoadComposition(app: BuildFigures, top = 12): { source: str
 /** The yardstick of the paper figures. */
 export const buildFloor = async (srcDir: string, outDir: string): Promise<string> =>
   (await buildBarePage({ lang: 'zh-CN', title: 'floor', component: FLOOR_COMPONENT }, srcDir, outDir)).outDir
+
+/** The floors that do the client's required work: the start-up's bootstrap, the paper's opening calls, a practice move. */
+export const buildSignInFloor = async (srcDir: string, outDir: string): Promise<string> =>
+  (await buildBarePage({ lang: 'zh-CN', title: 'sign-in floor', component: SIGN_IN_FLOOR }, srcDir, outDir)).outDir
+export const buildOpenFloor = async (srcDir: string, outDir: string): Promise<string> =>
+  (await buildBarePage({ lang: 'zh-CN', title: 'open floor', component: OPEN_FLOOR }, srcDir, outDir)).outDir
+export const buildPracticeFloor = async (srcDir: string, outDir: string): Promise<string> =>
+  (await buildBarePage({ lang: 'zh-CN', title: 'practice floor', component: PRACTICE_FLOOR }, srcDir, outDir)).outDir
