@@ -12,6 +12,7 @@ import { buildApp, buildBare, buildFloor, buildOpenFloor, buildPracticeFloor, bu
 import { coldStart, CPU_SLOWDOWN, launch, median, reloadStart, signIn } from './coldStart'
 import { percentile } from './interact'
 import { emptyFloor, FULL_PLAN, paperFigures, QUICK_PLAN, type PaperFigures } from './paper'
+import { practiceFigures, type PracticeFigures } from './practice'
 import { serveDir, type ServedDir } from './server'
 import { printProfiles } from './profile'
 import { chromiumPath } from '../scripts/chromium'
@@ -211,6 +212,16 @@ async function main(): Promise<void> {
       ? { measured: false, reason: 'not measured: skipped (--skip-paper)', floor: emptyFloor() }
       : await paperFigures(browser, served(app.outDir), `${floorServer.url}/`, floorDir, served(openFloorDir), plan)
     const paperOut = paperSummary(paper)
+    console.log('timing the chapter paper\'s moves …')
+    const practice: PracticeFigures = skipPaper
+      ? { measured: false, reason: 'not measured: skipped (--skip-paper)', floorMs: [] }
+      : await practiceFigures(browser, served(app.outDir), served(practiceFloorDir), quick ? 3 : 30)
+    const practiceOut = {
+      ...practice,
+      floor: stat(practice.floorMs),
+      client: practice.measured ? stat(practice.clientMs) : undefined,
+      ratio: practice.measured ? ratio(median(practice.clientMs), median(practice.floorMs)) : NaN,
+    }
 
     const med = {
       bare: median(startup.bare),
@@ -232,6 +243,7 @@ async function main(): Promise<void> {
       openOwn: pr ? pr.openOwn <= BUDGET.openOwnRatio : 'not measured',
       moveOwn: pr ? pr.moveOwn <= BUDGET.moveOwnRatio : 'not measured',
       sheetOwn: pr ? pr.sheetOwn <= BUDGET.sheetOwnRatio : 'not measured',
+      practiceMoveOwn: practice.measured ? practiceOut.ratio <= BUDGET.practiceMoveOwnRatio : 'not measured',
       cacheWrite: pr ? pr.cacheWrite <= BUDGET.cacheWriteRatio : 'not measured',
       domSheetClosed: paper.measured ? paper.client.domSheetClosed < BUDGET.domSheetClosed : 'not measured',
     }
@@ -260,6 +272,15 @@ async function main(): Promise<void> {
     )
     console.log(`(home against the bare page's fresh start: ${homeToBareCold}×)`)
     printPaper(paper, paperOut)
+    console.log(`\nchapter paper (one question at a time; ms at ${CPU_SLOWDOWN}× CPU slowdown; median / p95)`)
+    const mp = (x: Stat | undefined): string => (x ? `${ms(x.median)} / ${ms(x.p95)}` : '—')
+    console.log(
+      table([
+        ['', 'client', 'floor', 'ratio', 'n'],
+        ['move, our part: 下一题 → next question (save, then fetch, 50 ms wait)', mp(practiceOut.client), mp(practiceOut.floor), times(practiceOut.ratio), String(practiceOut.client?.n ?? 0)],
+      ]),
+    )
+    if (!practice.measured) console.log(`  ${practice.reason}`)
     if (paper.measured) printProfiles(paper.client.profiles)
     console.log('\nsplit checks')
     for (const s of checks.screens) console.log(`  ${s.ok ? 'ok  ' : 'FAIL'} ${s.file}: ${s.where}`)
@@ -272,6 +293,7 @@ async function main(): Promise<void> {
       console.log(`  signed-in reload → home ≤ ${BUDGET.homeRatio}× bare reload: ${homeRatio}× ${say(within.home)}`)
       console.log(`  paper open, our part ≤ ${BUDGET.openOwnRatio}× floor: ${pr ? `${pr.openOwn}× ` : ''}${say(within.openOwn)}`)
       console.log(`  move, our part ≤ ${BUDGET.moveOwnRatio}× floor swap: ${pr ? `${pr.moveOwn}× ` : ''}${say(within.moveOwn)}`)
+      console.log(`  chapter paper move, our part ≤ ${BUDGET.practiceMoveOwnRatio}× floor: ${practiceOut.ratio}× ${say(within.practiceMoveOwn)}`)
       console.log(`  sheet, our part ≤ ${BUDGET.sheetOwnRatio}× floor: ${pr ? `${pr.sheetOwn}× ` : ''}${say(within.sheetOwn)}`)
       console.log(`  answer-cache write ≤ ${BUDGET.cacheWriteRatio}× bare IndexedDB put: ${pr ? `${pr.cacheWrite}× ` : ''}${say(within.cacheWrite)}`)
       console.log(`  DOM with the sheet closed < ${BUDGET.domSheetClosed}: ${say(within.domSheetClosed)}`)
@@ -301,6 +323,7 @@ async function main(): Promise<void> {
         homeToBareColdRatio: homeToBareCold,
       },
       paper: paperOut,
+      chapterPaper: { floor: practiceOut.floor, client: practiceOut.client, ratio: practiceOut.ratio, ...(practice.measured ? {} : { reason: practice.reason }) },
       checks,
       budget: quick ? 'not judged in quick mode' : { ...BUDGET, within },
     }
