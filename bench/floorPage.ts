@@ -62,10 +62,11 @@ onMounted(async () => {
   const paper = (await (await fetch('./questions.json')).json()) as { name: string; questions: Question[] }
   questions.value = paper.questions
   name.value = paper.name
-  // The bare cost of keeping answers: one IndexedDB put committed with strict
-  // durability, 200 ms after a hide, on a database opened beforehand as the
-  // client's is. The value carries the time of the write, as the client's does:
-  // an unchanged value may cost the browser less to store than a new one.
+  // The bare cost of keeping answers: one IndexedDB put of the client's record
+  // shape committed with strict durability, 200 ms after a hide, on a database
+  // opened beforehand as the client's is. The value carries the time of the
+  // write, as the client's does: an unchanged value may cost the browser less
+  // to store than a new one.
   const opened = indexedDB.open('floor', 1)
   opened.onupgradeneeded = () => opened.result.createObjectStore('answers')
   document.addEventListener('visibilitychange', () => {
@@ -73,7 +74,7 @@ onMounted(async () => {
     setTimeout(() => {
       const list = (window as { __benchEntries?: unknown }).__benchEntries ?? entries()
       const t = opened.result.transaction('answers', 'readwrite', { durability: 'strict' })
-      t.objectStore('answers').put({ data: list, timeStamp: Date.now() }, 'attempt')
+      t.objectStore('answers').put({ data: list, lngExamUserId: 1001, timeStamp: Date.now() }, 'attempt')
     }, 200)
   })
 })

@@ -35,7 +35,7 @@ interface Option {
   strOrder?: string
   strOption?: string
 }
-interface Question {
+export interface Question {
   lngTitleID?: number
   TitleType?: string
   strTitle?: string
@@ -125,7 +125,7 @@ export async function seedPaper(id = SEED_PAPER_ID): Promise<SeedPaper | undefin
   }
 }
 
-const plain = (html: string | undefined): string =>
+export const plain = (html: string | undefined): string =>
   (html ?? '')
     .replace(/<[^>]*>/g, '')
     .replace(/&nbsp;/g, ' ')
@@ -133,12 +133,12 @@ const plain = (html: string | undefined): string =>
     .trim()
 
 /** What the user taps to answer: an option's text, or on a shared-option question a sub-question's letter. */
-interface AnswerTarget {
+export interface AnswerTarget {
   text: string
   exact: boolean
 }
 
-function answerTargets(questions: Question[], type: string): AnswerTarget[] {
+export function answerTargets(questions: Question[], type: string): AnswerTarget[] {
   const out = new Map<string, AnswerTarget>()
   const add = (text: string, exact: boolean): void => void (text && !out.has(text) && out.set(text, { text, exact }))
   for (const q of questions) {
@@ -187,7 +187,7 @@ async function drawnSoon(page: Page, texts: string[]): Promise<boolean> {
 }
 
 /** The first answer target on screen, as a locator to tap. */
-async function shownTarget(page: Page, targets: AnswerTarget[]): Promise<Locator | undefined> {
+export async function shownTarget(page: Page, targets: AnswerTarget[]): Promise<Locator | undefined> {
   for (const t of targets.filter((t) => t.exact)) {
     const letter = page.getByText(t.text, { exact: true })
     if (await letter.first().isVisible()) return letter.first()

@@ -13,6 +13,7 @@ import { coldStart, CPU_SLOWDOWN, launch, median, reloadStart, signIn } from './
 import { percentile } from './interact'
 import { emptyFloor, FULL_PLAN, paperFigures, QUICK_PLAN, type PaperFigures } from './paper'
 import { practiceFigures, type PracticeFigures } from './practice'
+import { COMPOSED_TOTAL, composedFigures, type ComposedFigures } from './composed'
 import { serveDir, type ServedDir } from './server'
 import { printProfiles } from './profile'
 import { chromiumPath } from '../scripts/chromium'
@@ -152,6 +153,31 @@ function printPaper(p: PaperFigures, s: Record<string, unknown>): void {
     console.log(`  6 after ${l.moves} moves: heap ${kB(l.heapBytes)} kB (±${kB(l.noiseBytes)} between two readings), ${l.elements} elements, ${l.listeners} listeners`)
 }
 
+type ComposedSummary = { measured: boolean; reason?: string; open: Stat; move: Stat; moveOwn: Stat; answer: Stat; handIn: Stat; handInBytes: number; domSheetClosed: number }
+
+/** The composed paper's rows; its moves and taps against the paper floor's, which draws the same kinds of question. */
+function printComposed(c: ComposedSummary, paper: PaperFigures): void {
+  console.log(`\ncomposed paper of ${COMPOSED_TOTAL} drawn questions (ms at ${CPU_SLOWDOWN}× CPU slowdown; median / p95)`)
+  if (!c.measured) {
+    console.log(`  ${c.reason ?? 'not measured'}`)
+    return
+  }
+  const f = paper.floor
+  const cell = (x: Stat | undefined): string => (x && x.n ? `${ms(x.median)} / ${ms(x.p95)}` : '')
+  const r = (a: Stat, b: number[]): string => (b.length ? times(ratio(a.median, median(b))) : '')
+  console.log(
+    table([
+      ['', 'client', 'floor', 'ratio', 'n'],
+      ['1 open: draw 确定 → first question (the draw call included)', cell(c.open), '', '', String(c.open.n)],
+      ['2 move: 下一题 → next question', cell(c.move), cell(stat(f.moveMs)), r(c.move, f.moveMs), String(c.move.n)],
+      ['2 move, our part (less the kept 100 ms wait)', cell(c.moveOwn), cell(stat(f.moveOwnMs)), r(c.moveOwn, f.moveOwnMs), String(c.moveOwn.n)],
+      ['3 answer: option tap → drawn', cell(c.answer), cell(stat(f.answerMs)), r(c.answer, f.answerMs), String(c.answer.n)],
+      ['4 hand-in: dialog 确定 → request sent (capture, JSON, encoding)', cell(c.handIn), '', '', String(c.handIn.n)],
+    ]),
+  )
+  console.log(`  hand-in request ${c.handInBytes} bytes; DOM with the sheet closed: ${c.domSheetClosed} elements`)
+}
+
 async function main(): Promise<void> {
   const profile = process.argv.includes('--profile')
   const quick = profile || process.argv.includes('--quick')
@@ -216,6 +242,22 @@ async function main(): Promise<void> {
     const practice: PracticeFigures = skipPaper
       ? { measured: false, reason: 'not measured: skipped (--skip-paper)', floorMs: [] }
       : await practiceFigures(browser, served(app.outDir), served(practiceFloorDir), quick ? 3 : 30)
+    console.log(`timing the composed paper of ${COMPOSED_TOTAL} drawn questions …`)
+    const composedPlan = quick ? { opens: 1, moves: 3, answers: 1, hides: 0, longAt: [] } : { opens: Math.min(runs, 5), moves: 30, answers: 10, hides: 0, longAt: [] }
+    const composed: ComposedFigures = skipPaper
+      ? { measured: false, reason: 'not measured: skipped (--skip-paper)', openMs: [], moveMs: [], moveOwnMs: [], answerMs: [], handInMs: [], handInBytes: 0, domSheetClosed: 0 }
+      : await composedFigures(browser, app.outDir, work, composedPlan)
+    const composedOut = {
+      measured: composed.measured,
+      ...(composed.reason ? { reason: composed.reason } : {}),
+      open: stat(composed.openMs),
+      move: stat(composed.moveMs),
+      moveOwn: stat(composed.moveOwnMs),
+      answer: stat(composed.answerMs),
+      handIn: stat(composed.handInMs),
+      handInBytes: composed.handInBytes,
+      domSheetClosed: composed.domSheetClosed,
+    }
     const practiceOut = {
       ...practice,
       floor: stat(practice.floorMs),
@@ -246,6 +288,7 @@ async function main(): Promise<void> {
       practiceMoveOwn: practice.measured ? practiceOut.ratio <= BUDGET.practiceMoveOwnRatio : 'not measured',
       cacheWrite: pr ? pr.cacheWrite <= BUDGET.cacheWriteRatio : 'not measured',
       domSheetClosed: paper.measured ? paper.client.domSheetClosed < BUDGET.domSheetClosed : 'not measured',
+      domSheetClosedComposed: composed.measured ? composed.domSheetClosed < BUDGET.domSheetClosed : 'not measured',
     }
 
     console.log('\nbundle (gzip, kB)')
@@ -281,6 +324,7 @@ async function main(): Promise<void> {
       ]),
     )
     if (!practice.measured) console.log(`  ${practice.reason}`)
+    printComposed(composedOut, paper)
     if (paper.measured) printProfiles(paper.client.profiles)
     console.log('\nsplit checks')
     for (const s of checks.screens) console.log(`  ${s.ok ? 'ok  ' : 'FAIL'} ${s.file}: ${s.where}`)
@@ -296,7 +340,7 @@ async function main(): Promise<void> {
       console.log(`  chapter paper move, our part ≤ ${BUDGET.practiceMoveOwnRatio}× floor: ${practiceOut.ratio}× ${say(within.practiceMoveOwn)}`)
       console.log(`  sheet, our part ≤ ${BUDGET.sheetOwnRatio}× floor: ${pr ? `${pr.sheetOwn}× ` : ''}${say(within.sheetOwn)}`)
       console.log(`  answer-cache write ≤ ${BUDGET.cacheWriteRatio}× bare IndexedDB put: ${pr ? `${pr.cacheWrite}× ` : ''}${say(within.cacheWrite)}`)
-      console.log(`  DOM with the sheet closed < ${BUDGET.domSheetClosed}: ${say(within.domSheetClosed)}`)
+      console.log(`  DOM with the sheet closed < ${BUDGET.domSheetClosed}: ${say(within.domSheetClosed)} (500-question paper), ${say(within.domSheetClosedComposed)} (composed paper of ${COMPOSED_TOTAL})`)
     }
 
     let chromiumVersion = ''
@@ -323,6 +367,7 @@ async function main(): Promise<void> {
         homeToBareColdRatio: homeToBareCold,
       },
       paper: paperOut,
+      composedPaper: composedOut,
       chapterPaper: { floor: practiceOut.floor, client: practiceOut.client, ratio: practiceOut.ratio, ...(practice.measured ? {} : { reason: practice.reason }) },
       checks,
       budget: quick ? 'not judged in quick mode' : { ...BUDGET, within },

@@ -12,12 +12,12 @@ export interface ServedDir {
 
 const ROOT = resolve(import.meta.dirname, '..')
 
-export function serveDir(staticDir: string): Promise<ServedDir> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [resolve(ROOT, 'node_modules/tsx/dist/cli.mjs'), resolve(ROOT, 'devserver/main.ts'), '--port', '0', '--host', '127.0.0.1', '--static', staticDir, '--quiet'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
-  )
+/** Serves `staticDir` beside a fresh server, on the seed of `seedDir` when given. */
+export function serveDir(staticDir: string, seedDir?: string): Promise<ServedDir> {
+  const entry = seedDir
+    ? [resolve(ROOT, 'bench/seededServer.ts'), '--static', staticDir, '--seed', seedDir]
+    : [resolve(ROOT, 'devserver/main.ts'), '--port', '0', '--host', '127.0.0.1', '--static', staticDir, '--quiet']
+  const child: ChildProcess = spawn(process.execPath, [resolve(ROOT, 'node_modules/tsx/dist/cli.mjs'), ...entry], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] })
   const stop = (): Promise<void> =>
     new Promise((done) => {
       if (child.exitCode !== null || child.signalCode !== null) return done()
