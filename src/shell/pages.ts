@@ -10,6 +10,7 @@ import { hideSplash } from './splash'
 import { runtime } from './runtime'
 import { showToast } from './ui'
 import { finishScan, scannerView } from './scanner'
+import { closePreview } from './preview'
 import NotFound from './NotFound.vue'
 
 export type Query = Record<string, string>
@@ -169,6 +170,8 @@ function show(entry: PageEntry | undefined): void {
 
 function hide(entry: PageEntry | undefined): void {
   if (!entry || !entry.shown) return
+  // A picture preview belongs to the page it was opened over.
+  closePreview()
   entry.shown = false
   harness.record('page:hide', entry.route)
   fire(entry, 'hide')
@@ -333,6 +336,8 @@ export function pressBack(): Promise<void> {
       finishScan({ error: 'cancel' })
       return
     }
+    // So does a picture preview: the page under it never hears this key.
+    if (closePreview()) return
     const top = currentPage()
     if (!top) return
     if (backPressRefused(top, 'backbutton')) return

@@ -147,6 +147,19 @@ describe('31500 class levels and draw', () => {
     expect((await handIn(top(w))).papername).toBe('内科:心内科')
   })
 
+  it('two levels of one depth opened for different codes keep their own records', async () => {
+    const w = await open('../315/zujuan?code=001001', { code: '001001', className: '三基考试', classNameOne: '三基考试' })
+    await until(() => top(w).findAll('.class-levels__row').length === 2)
+    commit('navigateTo', { url: '../315/zujuan?code=001002', data: { code: '001002', className: '学历考试', classNameOne: '学历考试' } })
+    await until(() => getCurrentPages().length === 3 && currentPage()?.title === '学历考试')
+    await until(() => sent('getClassList').length === 2)
+    expect(sent('getClassList').map((r) => r.fields.code)).toEqual(['001001', '001002'])
+    await navigateBack()
+    await until(() => currentPage()?.title === '三基考试')
+    expect(getters.parametersGetters['../315/zujuan?code=001001']).toMatchObject({ className: '三基考试' })
+    expect(getters.parametersGetters['../315/zujuan?code=001002']).toMatchObject({ className: '学历考试' })
+  })
+
   async function setStepper(w: ReturnType<typeof top> | VueWrapper, index: number, value: string): Promise<void> {
     const input = w.findAll('.draw__stepper input')[index]
     ;(input.element as HTMLInputElement).value = value

@@ -241,32 +241,29 @@ describe('composed paper time', () => {
   it('a 1-minute paper shows 00:01:00, the time-up row about 61 s after the start and hands in 3 s later', async () => {
     await openTimed()
     expect(title()).toMatch(/^00:01:00|00:00:5\d$/)
-    const start = Date.now()
     vi.advanceTimersByTime(59_000)
     await until(() => true)
     expect(dialog()).toBeUndefined()
-    // Stepped on until the row shows, so that its 3 s count from the row, however long the opening took.
+    vi.advanceTimersByTime(2_000)
     await until(() => dialog() === ROW1)
-    const rowAt = Date.now()
-    expect(rowAt - start).toBeGreaterThanOrEqual(59_000)
     expect(title()).toBe('00:00:00')
-    vi.advanceTimersByTime(2_800)
+    // The fake clock also runs with real time while the test waits: leave a margin for that.
+    vi.advanceTimersByTime(2_500)
     await until(() => true)
-    expect(Date.now() - rowAt).toBeLessThan(2_950)
     expect(sent('SubmitPaper')).toHaveLength(0)
-    vi.advanceTimersByTime(300)
+    vi.advanceTimersByTime(500)
     await until(() => sent('SubmitPaper').length === 1)
     await until(() => toastTitles().includes('交卷成功！'))
     expect(submitted().fields.testtime).toBe('1')
   })
 
-  it('time up with the confirm row open: no time-up row, the confirm row confirmed 3 s later', async () => {
+  it('time up with the confirm row open: the time-up row takes its place and is confirmed 3 s later', async () => {
     const w = await openTimed()
     await w.find('.paper-bar__submit').trigger('click')
     await until(() => dialog() === ROW0)
     vi.advanceTimersByTime(61_000)
     await until(() => title() === '00:00:00')
-    expect(dialog()).toBe(ROW0)
+    expect(dialog()).toBe(ROW1)
     vi.advanceTimersByTime(3000)
     await until(() => sent('SubmitPaper').length === 1)
     await until(() => toastTitles().includes('交卷成功！'))

@@ -147,6 +147,18 @@ describe('mock paper', () => {
     await until(() => dialog() === ROW0)
     expect(currentPage()?.route).toBe('pages/monikaoshi/paper')
   })
+
+  it('the back key closes an open answer sheet first and asks only at the next press', async () => {
+    const w = await openPaper(5001)
+    await ready(w)
+    await w.find('.paper-bar__count').trigger('click')
+    await until(() => w.find('.answer-sheet').exists())
+    await pressBack()
+    await until(() => !w.find('.answer-sheet').exists())
+    expect(dialog()).toBeUndefined()
+    await pressBack()
+    await until(() => dialog() === ROW0)
+  })
 })
 
 describe('mock paper time-up and failures', () => {
@@ -161,13 +173,13 @@ describe('mock paper time-up and failures', () => {
     return w
   }
 
-  it('time up with row 0 open: row 1 is refused and row 0 is confirmed 3 s later', async () => {
+  it('time up with row 0 open: row 1 takes its place and is confirmed 3 s later', async () => {
     const w = await openTimed()
     await w.find('.paper-bar__submit').trigger('click')
     await until(() => dialog() === ROW0)
     vi.advanceTimersByTime(61_000)
     await until(() => title() === '00:00:00')
-    expect(dialog()).toBe(ROW0)
+    await until(() => dialog() === ROW1)
     expect(sent('MoniSubmitPaper')).toHaveLength(0)
     vi.advanceTimersByTime(3000)
     await until(() => sent('MoniSubmitPaper').length === 1)

@@ -252,6 +252,8 @@ describe('wrong-answer list', () => {
     tapChooser('order')
     await until(() => currentPage()?.route === 'pages/cuotichonglian/paper')
     expect(getters.parametersGetters['../cuotichonglian/paper']).toEqual({ strType: '共用选项题', intTotalCount: 2, strClassCode: '001001002', type: 0 })
-    expect(w.text()).toContain('页面不存在')
+    // The paper loads the type handed on.
+    await until(() => w.text().includes('1 / 2'))
+    expect(w.text()).not.toContain('页面不存在')
   })
 })

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountApp, probeScreen, registerScreen, settle } from '../helpers/app'
 import { resetScreenTest, toastTitles, until, untilReal } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
-import { currentPage, navigateBack, navigateTo, reLaunch, setAppVisible } from '@/shell/pages'
+import { currentPage, navigateBack, navigateTo, pressBack, reLaunch, setAppVisible } from '@/shell/pages'
 import { harness } from '@/shell/harness'
 import { permissions } from '@/shell/permissions'
 import { storage } from '@/shell/storage'
@@ -246,6 +246,35 @@ describe('examinee photo', () => {
     expect(harness.callsOf('closeWaiting')).toHaveLength(expected.upload ? 1 : 0)
     if (expected.toast) expect(toastTitles()).toContain(expected.toast)
     if (expected.opens) expect(handed()).toMatchObject({ examId: 201, paperId: 3001 })
+  })
+
+  it.each<[string, string]>([
+    ['during the upload', 'uploadFiles'],
+    ['while the photo is being registered', 'ExamCammer'],
+  ])('the back key %s: the indicator goes with the screen and no paper opens, then or later', async (_n, slow) => {
+    arrange(ok)
+    server().injectFault(slow, { kind: 'delay', ms: 400 }, 1)
+    const w = await mountApp()
+    await reLaunch('/pages/zaoxiankaoshi/index')
+    usePageParametersStore().parameters['../zaoxiankaoshi/shijuan'] = started
+    await navigateTo('/pages/zaoxiankaoshi/shijuan')
+    await settle()
+    await untilReal(() => cards(w).length > 0)
+    await tap(w, 0)
+    await untilReal(() => server().requests.some((r) => r.oper === slow))
+    expect(harness.callsOf('waiting').map((c) => c.args)).toEqual([{ title: '上传中...' }])
+    await pressBack()
+    expect(currentPage()?.route).toBe('pages/zaoxiankaoshi/index')
+    expect(harness.callsOf('closeWaiting')).toHaveLength(1)
+    // the slow reply comes and goes
+    await new Promise((r) => setTimeout(r, 700))
+    await server().idle()
+    await settle()
+    expect(currentPage()?.route).toBe('pages/zaoxiankaoshi/index')
+    expect(harness.callsOf('page:load').filter((c) => c.args === PAPER)).toHaveLength(0)
+    expect(harness.callsOf('closeWaiting')).toHaveLength(1)
+    // a photo uploaded after the screen closed is not registered for the paper
+    if (slow === 'uploadFiles') expect(server().requests.some((r) => r.oper === 'ExamCammer')).toBe(false)
   })
 
   it.each(['31800', '32600'])('at %s uploads one "avatar" part without ticket and registers the address the server decodes', async (generation) => {

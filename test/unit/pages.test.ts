@@ -19,6 +19,8 @@ import { scannerView, ScanError } from '@/shell/scanner'
 import { toScanCode } from '@/utils/deviceHandle'
 import { installShellBehaviour, QUIT_TOAST } from '@/startup'
 import { runtime } from '@/shell/runtime'
+import { previewImage, previewShown } from '@/shell/preview'
+import { nextTick } from 'vue'
 
 let log: string[]
 
@@ -158,6 +160,48 @@ describe('the back key over the scanner', () => {
     expect(scannerView.open).toBe(false)
     expect(harness.callsOf('toast').map((c) => (c.args as { title: string }).title)).toEqual(['扫码失败，请重试！'])
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/mine/about'])
+  })
+})
+
+describe('the back key over a picture preview', () => {
+  const previewUp = () => document.querySelector<HTMLElement>('.van-image-preview') !== null && document.querySelector<HTMLElement>('.van-image-preview')!.style.display !== 'none'
+
+  async function aboutWithPreview(): Promise<string[]> {
+    const backs: string[] = []
+    registerScreen('pages/mine/about', probeScreen('mine/about', log, () => onBackPress(({ from }) => void backs.push(from))))
+    await mountApp()
+    await switchTab('/pages/index/index')
+    await navigateTo('/pages/mine/about')
+    await settle()
+    await previewImage(['http://h:1/a.png'])
+    expect(previewShown()).toBe(true)
+    return backs
+  }
+
+  it('closes the preview and nothing else; the next one reaches the page', async () => {
+    const backs = await aboutWithPreview()
+    await nextTick()
+    expect(previewUp()).toBe(true)
+    await pressBack()
+    await nextTick()
+    expect(previewShown()).toBe(false)
+    expect(backs).toEqual([])
+    expect(currentPage()?.route).toBe('pages/mine/about')
+    await pressBack()
+    expect(backs).toEqual(['backbutton'])
+    expect(currentPage()?.route).toBe('pages/index/index')
+  })
+
+  it('goes with the page it was opened over, and a preview whose code comes after a back press stays shut', async () => {
+    await aboutWithPreview()
+    await navigateBack()
+    expect(previewShown()).toBe(false)
+    const late = previewImage(['http://h:1/b.png'])
+    expect(previewShown()).toBe(true)
+    await pressBack()
+    await late
+    expect(previewShown()).toBe(false)
+    expect(currentPage()?.route).toBe('pages/index/index')
   })
 })
 

@@ -24,6 +24,9 @@ export interface PaperSheet {
   switch(n: number, status: number): void
   show(): void
   init(map: AnswerMap, questions: readonly QuestionRecord[]): void
+  /** Whether the sheet is up, and closing it: the back key closes it first. */
+  isShown?(): boolean
+  hide?(): void
 }
 
 export interface AnswerCacheAccess {
@@ -35,7 +38,8 @@ export interface AnswerCacheAccess {
 /** A paper's dialog table, by role. Each record carries its `row` number. */
 export interface PaperRows {
   confirm: PopupData
-  timeUp: PopupData
+  /** Absent on an untimed paper. */
+  timeUp?: PopupData
   unlocksUsed?: PopupData
   away?: PopupData
   /** Opened after a forced hand-in failed; cannot be left. Without it the time-up row stays up. */
@@ -53,6 +57,11 @@ export interface PaperSettings {
   handIn(entries: AnswerEntry[]): Promise<void>
   /** The paper's own toasts after a failed hand-in, forced or not; none when absent. */
   failureToasts?: { forced?: string; other?: string }
+  /**
+   * Where a favourite shows: by number as sheet status 5 (the default), or on
+   * the question itself (`userMarked`, drawn as `isColle`), leaving the sheet alone.
+   */
+  favouriteKept?: 'sheet' | 'question'
   /** Favourites on the server instead of local marks: fulfils when the server took the change. */
   favourite?(question: QuestionRecord, add: boolean): Promise<void>
   /** Pre-filled entries stand until an answer is given: a hand-in keeps an unanswered shown question as pre-filled. */
@@ -121,6 +130,8 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     computedSaveTime: 0,
     isNoneNet: false,
     isBackHide: false,
+    /** The shown question is a favourite, for papers that keep favourites on the question. */
+    isColle: false,
     userPaperID: '' as string,
     /** Once the time is up, a failed submission can only be retried, never left. */
     timeUp: false,
@@ -128,6 +139,8 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     retryOwed: false,
     /** The attempt is open in another page of this browser: this one takes no answers. */
     openElsewhere: false,
+    /** The unlock cover is up until a right code is entered. */
+    unlockShown: false,
     /** The whole paper is a favourite on the server, under `scPaperId`. */
     isSign: false,
     scPaperId: '',
@@ -227,6 +240,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
   function refHandle(): void {
     const q = state.timuDetail[state.pageIndex - 1]
     if (!q) return
+    if (settings.favouriteKept === 'question') state.isColle = q.userMarked === 1
     deps.display()?.activeEimt(state.pageIndex, q, readBackAnswers(q, submitData.get(questionKey(q))))
   }
 
@@ -288,11 +302,34 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     deps.sheet()?.change(n, MARKED)
   }
 
+  let favouriteBusy = false
+
+  /** The favourite kept on the question: the sheet is not touched, and a change on its way takes no second tap. */
+  function toggleQuestionFavourite(favourite: NonNullable<PaperSettings['favourite']>): Promise<void> | void {
+    const n = state.pageIndex
+    const q = state.timuDetail[n - 1]
+    if (!q || favouriteBusy) return
+    const add = q.userMarked !== 1
+    favouriteBusy = true
+    return favourite(q, add).then(
+      () => {
+        favouriteBusy = false
+        q.userMarked = add ? 1 : 0
+        // The user may have moved on while the server answered.
+        if (!disposed && state.pageIndex === n) state.isColle = add
+      },
+      () => {
+        favouriteBusy = false
+      },
+    )
+  }
+
   /** "标记" or "收藏": local at once, or once the server took the favourite. */
   function toggleSign(): void | Promise<void> {
+    const favourite = settings.favourite
+    if (favourite && settings.favouriteKept === 'question') return toggleQuestionFavourite(favourite)
     const marked = getSign()
     const n = state.pageIndex
-    const favourite = settings.favourite
     if (!favourite) return marked ? unmark(n) : mark(n)
     const q = state.timuDetail[n - 1]
     if (!q) return
@@ -422,6 +459,15 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     return data ? (deps.dialog()?.open(data) ?? false) : false
   }
 
+  /** A forced row; the examinee's own confirm row gives way to it, as its "还有时间" no longer holds. */
+  function openForced(role: 'timeUp' | 'unlocksUsed' | 'away'): void {
+    if (openDialog(role)) return
+    const dialog = deps.dialog()
+    if (!dialog?.close || !isRow(dialog.current?.() ?? undefined, 'confirm')) return
+    dialog.close()
+    openDialog(role)
+  }
+
   /** A forced dialog, and its hand-in 3 s later on whatever dialog is up then. */
   function forceSubmit(role: 'timeUp' | 'unlocksUsed' | 'away'): void {
     // Before the paper is built the map is empty: handing that in would wipe the answers the server holds.
@@ -430,14 +476,14 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
       forcedOwed = role
       return
     }
-    openDialog(role)
+    openForced(role)
     later(FORCED_DELAY_MS, () => {
       if (state.pageStatus !== 0) return
       if (!onTop()) {
         forcedOwed = role
         return
       }
-      openDialog(role)
+      openForced(role)
       deps.dialog()?.submit()
     })
   }
@@ -525,6 +571,8 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
   }
 
   function confirmPageShow(): void {
+    // Nothing was ever shown, so there is nothing to hand in: the paper just closes.
+    if (state.pageTotle === 0 && state.pageStatus === 0) return deps.goBack(1)
     openDialog('confirm')
   }
 
@@ -545,7 +593,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
       writeCache()
       const unlock = settings.unlock
       if (!unlock || unlock.code === 0 || state.pukNumber >= MAX_UNLOCKS) return
-      if (onTop()) unlock.overlay()?.show()
+      if (onTop()) showOverlay()
       else overlayOwed = true
     })
   }
@@ -565,8 +613,15 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
     if (state.computedSaveTime > 0 && limit > 0 && away >= limit * 1000) return forceSubmit('away')
     if (overlayOwed) {
       overlayOwed = false
-      settings.unlock?.overlay()?.show()
+      showOverlay()
     }
+  }
+
+  function showOverlay(): void {
+    const overlay = settings.unlock?.overlay()
+    if (!overlay) return
+    overlay.show()
+    state.unlockShown = true
   }
 
   function onPageHide(): void {
@@ -577,6 +632,7 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
   function checkUnlockCode(code: unknown, ok: () => void, fail: () => void): void {
     if (leadingNumber(code) === leadingNumber(settings.unlock?.code)) {
       ok()
+      state.unlockShown = false
       state.pukNumber += 1
     } else {
       deps.toast('解锁码错误！')
@@ -619,6 +675,14 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
   function backPress(from: 'backbutton' | 'navigateBack' = 'backbutton'): boolean {
     if (from === 'navigateBack' && state.pageStatus === 2) return false
     if (state.openElsewhere) return false
+    // The cover takes every key as it takes every tap: nothing under it may open.
+    if (state.unlockShown && state.pageStatus !== 2) return true
+    // What lies on top closes first.
+    const sheet = deps.sheet()
+    if (sheet?.isShown?.() && sheet.hide) {
+      sheet.hide()
+      return true
+    }
     if (state.isBackHide) {
       settings.viewer?.()?.change('', false)
       state.isBackHide = false

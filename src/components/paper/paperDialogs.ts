@@ -26,6 +26,10 @@ export interface ConfirmDialog {
   open(data: PopupData): boolean
   /** The "确定" button. */
   submit(): void
+  /** The record shown, or null when none is up. */
+  current?(): PopupData | null
+  /** Hides the record shown (inert while a confirmation runs). */
+  close?(): void
 }
 
 /** The online paper's table by role, for the paper core. */

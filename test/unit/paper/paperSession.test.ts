@@ -82,13 +82,17 @@ describe('countdown and time-up', () => {
 })
 
 describe('dialog interplay', () => {
-  it('time-up with row 0 open: row 0 is confirmed 3 s later; when that fails the paper ends in row 4', async () => {
+  it('time-up with row 0 open: row 1 takes its place and is confirmed 3 s later; when that fails the paper ends in row 4', async () => {
     kit = setupSession()
     kit.reply.submit = 'fail'
     start(kit, 1)
     kit.session.confirmPageShow()
-    await advance(2000)
+    await advance(1999)
     expect(await kit.dialogText()).toBe(TEXT.row0)
+    await advance(1)
+    expect(await kit.dialogText()).toBe(TEXT.row1)
+    await kit.tapCancel()
+    expect(await kit.dialogText()).toBe(TEXT.row1)
     await advance(3000)
     expect(kit.submits).toHaveLength(1)
     expect(kit.toasts).toContain('提交失败！请检查网络后重新提交！')
@@ -99,13 +103,15 @@ describe('dialog interplay', () => {
     expect(await kit.dialogText()).toBe(TEXT.row4)
   })
 
-  it('time-up with row 0 open and then cancelled: the forced submission still comes 3 s later', async () => {
+  it('row 0 opened and cancelled before the time is up: the forced row and its submission still come', async () => {
     kit = setupSession()
     start(kit, 1)
     kit.session.confirmPageShow()
-    await advance(2000)
+    await advance(1000)
     await kit.tapCancel()
     expect(await kit.dialogText()).toBe('')
+    await advance(1000)
+    expect(await kit.dialogText()).toBe(TEXT.row1)
     await advance(3000)
     expect(kit.submits).toHaveLength(1)
     expect(kit.toasts).toContain('交卷成功！')
@@ -440,6 +446,23 @@ describe('unlock code', () => {
     expect(kit.submits).toHaveLength(1)
   })
 
+  it('the unlock limit reached with row 0 open: row 2 takes its place and hands in 3 s later with the forced code', async () => {
+    kit = setupSession({ intIsAskLock: 1234 })
+    kit.reply.submit = 'fail'
+    start(kit, 3600)
+    kit.session.state.pukNumber = 5
+    kit.session.confirmPageShow()
+    kit.session.onHide()
+    await advance(200)
+    kit.session.onShow()
+    expect(await kit.dialogText()).toBe(TEXT.row2)
+    await advance(3000)
+    expect(kit.submits).toHaveLength(1)
+    expect(kit.toasts).toContain('提交失败！请检查网络后重新提交！')
+    await advance(500)
+    expect(await kit.dialogText()).toBe(TEXT.row4)
+  })
+
   it('wrong codes cost nothing', () => {
     kit = setupSession({ intIsAskLock: 1234 })
     for (let i = 0; i < 20; i++) kit.session.checkUnlockCode('9', () => {}, () => {})
@@ -501,6 +524,37 @@ describe('back key', () => {
     await flushPromises()
     expect(kit.session.backPress()).toBe(false)
     expect(kit.session.backPress('navigateBack')).toBe(false)
+  })
+
+  it('the answer sheet up: the key closes it and opens nothing; the next one opens row 0', async () => {
+    kit = setupSession()
+    start(kit, 600)
+    kit.showSheet()
+    expect(kit.session.backPress()).toBe(true)
+    expect(kit.sheetShown()).toBe(false)
+    expect(await kit.dialogText()).toBe('')
+    expect(kit.session.backPress()).toBe(true)
+    expect(await kit.dialogText()).toBe(TEXT.row0)
+  })
+
+  it('under the unlock cover: nothing at all, also with the sheet left up, until the right code', async () => {
+    kit = setupSession({ intIsAskLock: 1234 })
+    start(kit, 600)
+    kit.showSheet()
+    kit.session.onHide()
+    await advance(200)
+    expect(kit.log).toContain('overlay.show')
+    for (let i = 0; i < 3; i++) expect(kit.session.backPress()).toBe(true)
+    expect(await kit.dialogText()).toBe('')
+    kit.session.checkUnlockCode('9999', () => {}, () => {})
+    expect(kit.session.backPress()).toBe(true)
+    expect(await kit.dialogText()).toBe('')
+    expect(kit.sheetShown()).toBe(true)
+    kit.session.checkUnlockCode('1234', () => {}, () => {})
+    expect(kit.session.backPress()).toBe(true)
+    expect(kit.sheetShown()).toBe(false)
+    expect(kit.session.backPress()).toBe(true)
+    expect(await kit.dialogText()).toBe(TEXT.row0)
   })
 
   it('before any question is shown the key leaves the page', () => {

@@ -38,6 +38,7 @@ export function setupSession(options: Partial<PaperOptions> = {}, protocol?: Pap
   let typed = ''
   let displayReady = true
   let network = 'wifi'
+  let sheetShown = false
 
   const wrapper: VueWrapper = mount(inquiryPage, {
     props: {
@@ -94,8 +95,16 @@ export function setupSession(options: Partial<PaperOptions> = {}, protocol?: Pap
       sheet: () => ({
         change: (n, s) => log.push(`sheet.change ${n} ${s}`),
         switch: (n, s) => log.push(`sheet.switch ${n} ${s}`),
-        show: () => log.push('sheet.show'),
+        show: () => {
+          sheetShown = true
+          log.push('sheet.show')
+        },
         init: () => log.push('sheet.init'),
+        isShown: () => sheetShown,
+        hide: () => {
+          sheetShown = false
+          log.push('sheet.hide')
+        },
       }),
       notice: () => ({ open: () => log.push('notice.open'), close: () => log.push('notice.close') }),
       overlay: () => ({ show: () => log.push('overlay.show') }),
@@ -148,6 +157,10 @@ export function setupSession(options: Partial<PaperOptions> = {}, protocol?: Pap
     },
     setNetwork(t: string) {
       network = t
+    },
+    sheetShown: () => sheetShown,
+    showSheet() {
+      sheetShown = true
     },
     unmount() {
       session.dispose()
