@@ -3,9 +3,10 @@
 import { build, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises'
-import { join, relative, resolve } from 'node:path'
+import { isAbsolute, join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { FLOOR_COMPONENT } from './floorPage'
+import { OPEN_FLOOR, PRACTICE_FLOOR, SIGN_IN_FLOOR } from './floors'
 
 export const ROOT = resolve(import.meta.dirname, '..')
 
@@ -269,16 +270,25 @@ export async function checkSplit(app: BuildFigures): Promise<Checks> {
   return { screens, latePackages, ok: screens.every((s) => s.ok) && latePackages.every((p) => p.ok) }
 }
 
+/**
+ * A module id as it can be printed: a virtual module's id starts with a NUL
+ * byte, and one control character in the log makes grep treat it as binary.
+ */
+export function printableId(id: string): string {
+  return id.replace(/[\u0000-\u001f\u007f]/g, '')
+}
+
 /** Where the first load's script bytes come from: packages by name, our own sources by folder. */
 export function firstLoadComposition(app: BuildFigures, top = 12): { source: string; bytes: number }[] {
   const sums = new Map<string, number>()
   for (const chunk of staticClosure(app.chunks)) {
     for (const [id, bytes] of Object.entries(chunk.moduleSizes)) {
-      const path = id.replace(/\\/g, '/').replace(/\?.*$/, '')
+      const path = printableId(id).replace(/\\/g, '/').replace(/\?.*$/, '')
       const pkg = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\/(.*)$/.exec(path)
       let source: string
       if (pkg) source = pkg[1] === 'vant' ? `vant/${pkg[2].split('/').slice(1, 2).join('')}` : pkg[1]
-      else source = relative(ROOT, path).split('/').slice(0, 3).join('/') || path
+      // A virtual module has no place on disk: its id is its name.
+      else source = isAbsolute(path) ? relative(ROOT, path).split('/').slice(0, 3).join('/') || path : path
       sums.set(source, (sums.get(source) ?? 0) + bytes)
     }
   }
@@ -288,3 +298,11 @@ export function firstLoadComposition(app: BuildFigures, top = 12): { source: str
 /** The yardstick of the paper figures. */
 export const buildFloor = async (srcDir: string, outDir: string): Promise<string> =>
   (await buildBarePage({ lang: 'zh-CN', title: 'floor', component: FLOOR_COMPONENT }, srcDir, outDir)).outDir
+
+/** The floors that do the client's required work: the start-up's bootstrap, the paper's opening calls, a practice move. */
+export const buildSignInFloor = async (srcDir: string, outDir: string): Promise<string> =>
+  (await buildBarePage({ lang: 'zh-CN', title: 'sign-in floor', component: SIGN_IN_FLOOR }, srcDir, outDir)).outDir
+export const buildOpenFloor = async (srcDir: string, outDir: string): Promise<string> =>
+  (await buildBarePage({ lang: 'zh-CN', title: 'open floor', component: OPEN_FLOOR }, srcDir, outDir)).outDir
+export const buildPracticeFloor = async (srcDir: string, outDir: string): Promise<string> =>
+  (await buildBarePage({ lang: 'zh-CN', title: 'practice floor', component: PRACTICE_FLOOR }, srcDir, outDir)).outDir

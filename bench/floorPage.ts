@@ -1,11 +1,13 @@
 // The floor of the paper figures: the component of a bare Vue page, built with
 // the same tool chain as the client, that draws the same question HTML through
-// v-html, one question at a time, swapped on a tap. Written out at run time,
-// as the bare page is, so that the client's type check and lint never see it.
+// v-html, one question at a time, swapped on a tap, and a sheet of every
+// number in the same four colours. Written out at run time, as the bare page
+// is, so that the client's type check and lint never see it.
 
 export const FLOOR_COMPONENT = `<script setup lang="ts">
 // What the browser alone costs to draw a paper: the same question HTML through
-// v-html, one question at a time, swapped on a tap. No store, no kit, no rules.
+// v-html, one question at a time, swapped on a tap; the sheet a bare v-for.
+// No store, no kit, no rules.
 import { computed, onMounted, ref, shallowRef } from 'vue'
 
 interface Option {
@@ -60,12 +62,11 @@ onMounted(async () => {
   const paper = (await (await fetch('./questions.json')).json()) as { name: string; questions: Question[] }
   questions.value = paper.questions
   name.value = paper.name
-  // The floor has no sheet: the bench jumps between layouts untimed.
-  ;(window as { __floorGo?: (n: number) => void }).__floorGo = (n: number) => (index.value = n - 1)
-  // The bare cost of keeping answers: one IndexedDB put committed with strict
-  // durability, 200 ms after a hide, on a database opened beforehand as the
-  // client's is. The value carries the time of the write, as the client's does:
-  // an unchanged value may cost the browser less to store than a new one.
+  // The bare cost of keeping answers: one IndexedDB put of the client's record
+  // shape committed with strict durability, 200 ms after a hide, on a database
+  // opened beforehand as the client's is. The value carries the time of the
+  // write, as the client's does: an unchanged value may cost the browser less
+  // to store than a new one.
   const opened = indexedDB.open('floor', 1)
   opened.onupgradeneeded = () => opened.result.createObjectStore('answers')
   document.addEventListener('visibilitychange', () => {
@@ -73,7 +74,7 @@ onMounted(async () => {
     setTimeout(() => {
       const list = (window as { __benchEntries?: unknown }).__benchEntries ?? entries()
       const t = opened.result.transaction('answers', 'readwrite', { durability: 'strict' })
-      t.objectStore('answers').put({ data: list, timeStamp: Date.now() }, 'attempt')
+      t.objectStore('answers').put({ data: list, lngExamUserId: 1001, timeStamp: Date.now() }, 'attempt')
     }, 200)
   })
 })
@@ -84,6 +85,17 @@ function move(step: number): void {
 }
 function choose(letter: string): void {
   chosen.value[index.value] = chosen.value[index.value] === letter ? '' : letter
+}
+
+// The sheet: current, answered, and the partly answered and marked colours the client has.
+const sheet = ref(false)
+function status(n: number): number {
+  return n === index.value + 1 ? 1 : chosen.value[n - 1] ? 2 : 0
+}
+function sheetTap(e: MouseEvent): void {
+  const n = Number((e.target as Element | null)?.closest?.('[data-n]')?.getAttribute('data-n'))
+  if (n > 0) index.value = n - 1
+  sheet.value = false
 }
 </script>
 
@@ -109,9 +121,14 @@ function choose(letter: string): void {
       <nav>
         <button type="button" @click="move(-1)">上一题</button>
         <button type="button" @click="move(1)">下一题</button>
-        <button type="button">{{ index + 1 }} / {{ questions.length }}</button>
+        <button type="button" @click="sheet = true">{{ index + 1 }} / {{ questions.length }}</button>
       </nav>
     </template>
+    <div v-if="sheet" class="sheet" @click="sheetTap">
+      <div class="numbers">
+        <button v-for="n in questions.length" :key="n" type="button" :class="'s' + status(n)" :data-n="n">{{ n }}</button>
+      </div>
+    </div>
   </main>
 </template>
 
@@ -134,6 +151,52 @@ nav {
   display: flex;
   gap: 8px;
   margin-top: 12px;
+}
+.sheet {
+  position: fixed;
+  inset: 0;
+  background: rgba(0, 0, 0, 0.3);
+}
+.numbers {
+  position: absolute;
+  left: 0;
+  right: 0;
+  bottom: 0;
+  max-height: 60%;
+  overflow-y: auto;
+  display: grid;
+  grid-template-columns: repeat(6, 1fr);
+  gap: 8px;
+  padding: 12px;
+  background: #fff;
+}
+.numbers button {
+  width: 40px;
+  height: 40px;
+  border-radius: 50%;
+  border: 2px solid transparent;
+  background: #e8eef1;
+  color: #888;
+}
+.numbers .s1 {
+  background: #2997f4;
+  border-color: #2997f4;
+  color: #fff;
+}
+.numbers .s2 {
+  background: #fff;
+  border-color: #2997f4;
+  color: #2997f4;
+}
+.numbers .s4 {
+  background: #fff;
+  border-color: #ff9800;
+  color: #ff9800;
+}
+.numbers .s5 {
+  background: #fff;
+  border-color: #e91e63;
+  color: #e91e63;
 }
 </style>
 `

@@ -45,6 +45,10 @@ const INSTRUMENT = `(() => {
   for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'touchstart', 'touchend', 'keydown', 'input']) {
     window.addEventListener(type, () => { taskStart = performance.now() }, true)
   }
+  // The last tap's own time: a call it leads to is timed from it.
+  let lastDown = -1
+  window.addEventListener('pointerdown', (e) => { lastDown = e.timeStamp }, true)
+  window.__benchLastDown = () => lastDown
   const writes = []
   let lastValue = ''
   const setItem = Storage.prototype.setItem
@@ -210,6 +214,8 @@ export const showApp = (page: Page): Promise<number> => page.evaluate(() => (win
 export const takeWrites = (page: Page): Promise<StorageWrite[]> => page.evaluate(() => (window as unknown as { __benchWrites(): StorageWrite[] }).__benchWrites())
 /** The value of the last large storage write since the last call. */
 export const takeLastValue = (page: Page): Promise<string> => page.evaluate(() => (window as unknown as { __benchLastValue(): string }).__benchLastValue())
+/** The time of the last pointer-down, on the page's clock. */
+export const lastDown = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __benchLastDown(): number }).__benchLastDown())
 export const takeCalls = (page: Page): Promise<ServerCall[]> => page.evaluate(() => (window as unknown as { __benchCalls(): ServerCall[] }).__benchCalls())
 
 /** The first of `texts` that is on screen, inside a longer text or not ("A. " + the option, say). */

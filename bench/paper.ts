@@ -10,6 +10,7 @@ import { firstShown, hideApp, instrument, memory, showApp, takeCalls, takeLastVa
 import { ROOT } from './bundle'
 import { paperGroups } from '../devserver/questionBank'
 import { profileTap, sampleRetained, type TapProfile } from './profile'
+import { signedIn } from './server'
 
 export const SEED_PAPER_ID = 3006
 const LOADING = { text: '正在为您加载...' }
@@ -34,7 +35,7 @@ interface Option {
   strOrder?: string
   strOption?: string
 }
-interface Question {
+export interface Question {
   lngTitleID?: number
   TitleType?: string
   strTitle?: string
@@ -50,6 +51,8 @@ interface Group {
 export interface SeedPaper {
   paperName: string
   examName: string
+  paperId: number
+  examId: number
   total: number
 }
 
@@ -63,13 +66,14 @@ export interface Side {
   cacheWriteMs: number[]
   cacheWriteStorageMs: number[]
   cacheBytes: number
+  /** The sheet's opening, from the tap to its last number. */
+  sheetMs: number[]
 }
 
 export interface ClientSide extends Side {
   /** From the hide to the temporary save's request: capture, JSON and wire encoding. */
   saveMs: number[]
   saveBytes: number
-  sheetMs: number[]
   /** Storage bytes written by one option tap, for the last tap measured. */
   bytesPerTap: number
   /** Large storage writes an option tap makes, each with the work of its task before it. */
@@ -81,11 +85,17 @@ export interface ClientSide extends Side {
   profiles: TapProfile[]
 }
 
-export type PaperFigures =
-  | { measured: false; reason: string; floor: Side }
-  | { measured: true; floor: Side; client: ClientSide; groups: { type: string; count: number }[] }
+export interface FloorSide extends Side {
+  /** The opening as the rules make it: the same three calls to a fresh server, the 100 ms wait, the first question. */
+  openCallsMs: number[]
+}
 
-export const emptySide = (): Side => ({ openMs: [], moveMs: [], moveOwnMs: [], answerMs: [], cacheWriteMs: [], cacheWriteStorageMs: [], cacheBytes: 0 })
+export type PaperFigures =
+  | { measured: false; reason: string; floor: FloorSide }
+  | { measured: true; floor: FloorSide; client: ClientSide; groups: { type: string; count: number }[] }
+
+export const emptySide = (): Side => ({ openMs: [], moveMs: [], moveOwnMs: [], answerMs: [], cacheWriteMs: [], cacheWriteStorageMs: [], cacheBytes: 0, sheetMs: [] })
+export const emptyFloor = (): FloorSide => ({ ...emptySide(), openCallsMs: [] })
 
 class NotMeasured extends Error {}
 
@@ -106,10 +116,16 @@ export async function seedPaper(id = SEED_PAPER_ID): Promise<SeedPaper | undefin
   if (!paper) return undefined
   const exam = rows.find((r) => 'strOnlineExamName' in r && Number(r.lngOnlineExamID) === Number(paper.lngOnlineExamID))
   if (!exam) return undefined
-  return { paperName: String(paper.strOnlinePaperName), examName: String(exam.strOnlineExamName), total: Number(paper.intTitleCount) || 0 }
+  return {
+    paperName: String(paper.strOnlinePaperName),
+    examName: String(exam.strOnlineExamName),
+    paperId: id,
+    examId: Number(exam.lngOnlineExamID),
+    total: Number(paper.intTitleCount) || 0,
+  }
 }
 
-const plain = (html: string | undefined): string =>
+export const plain = (html: string | undefined): string =>
   (html ?? '')
     .replace(/<[^>]*>/g, '')
     .replace(/&nbsp;/g, ' ')
@@ -117,12 +133,12 @@ const plain = (html: string | undefined): string =>
     .trim()
 
 /** What the user taps to answer: an option's text, or on a shared-option question a sub-question's letter. */
-interface AnswerTarget {
+export interface AnswerTarget {
   text: string
   exact: boolean
 }
 
-function answerTargets(questions: Question[], type: string): AnswerTarget[] {
+export function answerTargets(questions: Question[], type: string): AnswerTarget[] {
   const out = new Map<string, AnswerTarget>()
   const add = (text: string, exact: boolean): void => void (text && !out.has(text) && out.set(text, { text, exact }))
   for (const q of questions) {
@@ -171,7 +187,7 @@ async function drawnSoon(page: Page, texts: string[]): Promise<boolean> {
 }
 
 /** The first answer target on screen, as a locator to tap. */
-async function shownTarget(page: Page, targets: AnswerTarget[]): Promise<Locator | undefined> {
+export async function shownTarget(page: Page, targets: AnswerTarget[]): Promise<Locator | undefined> {
   for (const t of targets.filter((t) => t.exact)) {
     const letter = page.getByText(t.text, { exact: true })
     if (await letter.first().isVisible()) return letter.first()
@@ -368,7 +384,6 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
     ...emptySide(),
     saveMs: [],
     saveBytes: 0,
-    sheetMs: [],
     bytesPerTap: 0,
     tapWriteMs: [],
     writesPerHide: 0,
@@ -466,7 +481,7 @@ async function clientFigures(browser: Browser, serve: ServeClient, seed: SeedPap
   return side
 }
 
-/** The floor's figures on the same questions; its jumps are untimed, it has no sheet. */
+/** The floor's figures on the same questions; its jumps go through its sheet, as the client's do. */
 async function floorFigures(browser: Browser, url: string, total: number, plan: Plan, layouts: Layout[], entries?: unknown[]): Promise<Side> {
   const side = emptySide()
   const name = 'floor'
@@ -482,10 +497,20 @@ async function floorFigures(browser: Browser, url: string, total: number, plan: 
       if (open === undefined) throw new Error('the floor page did not draw its first question')
       side.openMs.push(open)
       if (run > 0) continue
-      await walkLayouts(page, layouts, plan, total, async (n) => {
-        await page.evaluate((k) => (window as unknown as { __floorGo(k: number): void }).__floorGo(k), n)
-        await page.getByText(`${n} / ${total}`, { exact: true }).waitFor({ state: 'visible', timeout: WAIT_MS })
-      }, side)
+      await walkLayouts(
+        page,
+        layouts,
+        plan,
+        total,
+        async (n, from) => {
+          const ms = await timeTap(page, page.getByText(`${from} / ${total}`, { exact: true }).first(), { show: { text: String(total) } })
+          if (ms === undefined) throw new Error('the floor sheet did not show its last number')
+          side.sheetMs.push(ms)
+          await page.getByText(String(n), { exact: true }).last().click()
+          await page.getByText(`${n} / ${total}`, { exact: true }).waitFor({ state: 'visible', timeout: WAIT_MS })
+        },
+        side,
+      )
       if (entries) await page.evaluate((e) => ((window as unknown as { __benchEntries: unknown }).__benchEntries = e), entries)
       for (let i = 0; i < plan.hides; i++) {
         const r = await hideAndShow(page)
@@ -502,12 +527,48 @@ async function floorFigures(browser: Browser, url: string, total: number, plan: 
 }
 
 /**
+ * The opening as the rules make it, on a bare page: a fresh server each run,
+ * so that every opening starts a new attempt, as the client's sessions do.
+ */
+async function openCallsFigures(browser: Browser, serveFloor: ServeClient, seed: SeedPaper, plan: Plan, layouts: Layout[]): Promise<number[]> {
+  const out: number[] = []
+  for (let run = 0; run < plan.opens; run++) {
+    const served = await serveFloor()
+    const context = await freshContext(browser)
+    try {
+      await instrument(context)
+      const page = await context.newPage()
+      const { ticket } = await signedIn(served.url.replace(/\/$/, ''))
+      const q = new URLSearchParams({ ticket, paperId: String(seed.paperId), examId: String(seed.examId), name: seed.paperName })
+      await page.goto(`${served.url}?${q}`)
+      const card = page.getByText(seed.paperName, { exact: true })
+      await card.waitFor({ state: 'visible', timeout: WAIT_MS })
+      await slowCpu(page, CPU_SLOWDOWN)
+      const ms = await timeTap(page, card, { show: { text: `1 / ${seed.total}` }, drawn: stemsAt(layouts, 1) })
+      if (ms === undefined) throw new Error('the opening floor did not draw its first question')
+      out.push(ms)
+    } finally {
+      await context.close()
+      await served.stop()
+    }
+  }
+  return out
+}
+
+/**
  * Every paper figure. The questions are the server's own for the seed paper
  * (its question bank), so the floor draws the very HTML the client receives;
  * a client without the seed paper or the paper screens leaves its figures
  * "not measured", and the floor is still measured so that it cannot rot.
  */
-export async function paperFigures(browser: Browser, serve: ServeClient, floorUrl: string, floorDir: string, plan: Plan): Promise<PaperFigures> {
+export async function paperFigures(
+  browser: Browser,
+  serve: ServeClient,
+  floorUrl: string,
+  floorDir: string,
+  serveOpenFloor: ServeClient,
+  plan: Plan,
+): Promise<PaperFigures> {
   const seed = await seedPaper()
   const groups = paperGroups(SEED_PAPER_ID, seed?.total || 500) as Group[]
   const layouts = layoutsOf(groups)
@@ -525,7 +586,8 @@ export async function paperFigures(browser: Browser, serve: ServeClient, floorUr
       reason = `not measured: ${e.message}`
     }
   }
-  const floor = await floorFigures(browser, floorUrl, questions.length, plan, layouts, entries.value)
+  const floor: FloorSide = { ...(await floorFigures(browser, floorUrl, questions.length, plan, layouts, entries.value)), openCallsMs: [] }
+  if (seed?.total) floor.openCallsMs = await openCallsFigures(browser, serveOpenFloor, seed, plan, layouts)
   if (!client) return { measured: false, reason: reason ?? 'not measured', floor }
   return { measured: true, floor, client, groups: layouts.map((l) => ({ type: l.type, count: l.count })) }
 }
