@@ -1,23 +1,8 @@
 // Favourite questions: the per-question toggle the practice papers send, and
 // the user's favourites by type with their clearing, practice and hand-in.
 import { fail, ok, type OpDefinition } from '../registry.ts'
-import { readSeed, type ServerState } from '../state.ts'
-import {
-  BAD_DATA,
-  BAD_TYPE,
-  BankLookup,
-  decodeEntries,
-  decodeTitleType,
-  keepSubmission,
-  readDeleteTimes,
-  readTitleId,
-  setsFromSeed,
-  typeRows,
-  typesOf,
-  type PracticeSubmission,
-  type SetSeed,
-  type TypeSets,
-} from './questionSets.ts'
+import type { ServerState } from '../state.ts'
+import { decodeTitleType, readTitleId, setOperations, setStore, typesOf, type SetState } from './questionSets.ts'
 
 export const MAX_PER_TYPE = 200
 export const TYPE_FULL = '收藏题库每种题型最多只能保存200道，请及时进行清理！'
@@ -26,22 +11,9 @@ export const MAX_TYPES = 30
 export const TOO_MANY_TYPES = '收藏的题型过多'
 export const BAD_FAVOR = '收藏参数无效'
 
-export interface FavorState {
-  sets: TypeSets
-  submissions: PracticeSubmission[]
-}
+export type FavorState = SetState
 
-const byServer = new WeakMap<ServerState, FavorState>()
-
-export function favorState(state: ServerState): FavorState {
-  let s = byServer.get(state)
-  if (!s) {
-    const seed = readSeed<SetSeed>(state.seedDir, 'practiceFavor.json', { users: [] })
-    s = { sets: setsFromSeed(seed), submissions: [] }
-    byServer.set(state, s)
-  }
-  return s
-}
+export const favorState = setStore('practiceFavor.json')
 
 /** Whether the user keeps this question (by its type name and id) as a favourite. */
 export function isFavorite(state: ServerState, userId: number, titleType: string, titleId: number): boolean {
@@ -80,50 +52,9 @@ export const favorTitleOps: OpDefinition[] = [
       return refused ? fail(refused) : ok('')
     },
   },
-  {
-    endpoint: 'Test',
-    oper: 'FavorTypeList',
-    access: 'ticket',
-    handle: ({ state, user }) => ok(typeRows(favorState(state).sets, user.lngExamUserId)),
-  },
-  {
-    endpoint: 'Test',
-    oper: 'ClearFavorTitle',
-    access: 'ticket',
-    handle: ({ fields, state, config, user }) => {
-      const type = decodeTitleType(fields.type, config.generation)
-      if (type === undefined) return fail(BAD_TYPE)
-      const byType = typesOf(favorState(state).sets, user.lngExamUserId)
-      if (byType.has(type)) byType.set(type, [])
-      return ok('')
-    },
-  },
-  {
-    endpoint: 'Test',
-    oper: 'getFavorPaperTitle',
-    access: 'ticket',
-    handle: ({ fields, state, config, user }) => {
-      const type = decodeTitleType(fields.type, config.generation)
-      if (type === undefined) return fail(BAD_TYPE)
-      const items = typesOf(favorState(state).sets, user.lngExamUserId).get(type) ?? []
-      const bank = new BankLookup(state, config.url)
-      // A practice paper: answers and comments travel so the practice can reveal them.
-      return ok(items.length ? [{ TitleType: type, Title: items.map((i) => bank.question(type, i.titleId)) }] : [])
-    },
-  },
-  {
-    endpoint: 'Test',
-    oper: 'submitFavorPaper',
-    access: 'ticket',
-    handle: ({ fields, state, config, user }) => {
-      const type = decodeTitleType(fields.type, config.generation)
-      if (type === undefined) return fail(BAD_TYPE)
-      const deleteTimes = readDeleteTimes(fields.deleteTimes)
-      const entries = decodeEntries(fields.data, config.generation)
-      if (deleteTimes === undefined || entries === undefined) return fail(BAD_DATA)
-      // Practising favourites removes nothing: a favourite stays until the user takes it out.
-      keepSubmission(favorState(state).submissions, { userId: user.lngExamUserId, type, deleteTimes, entries, at: Date.now() })
-      return ok('')
-    },
-  },
+  ...setOperations({
+    opers: { list: 'FavorTypeList', clear: 'ClearFavorTitle', paper: 'getFavorPaperTitle', submit: 'submitFavorPaper' },
+    store: favorState,
+    // Practising favourites removes nothing: a favourite stays until the user takes it out.
+  }),
 ]

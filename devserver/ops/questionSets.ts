@@ -1,7 +1,8 @@
 // What the favourite and wrong-answer sets share: a user's questions filed by
 // type, the type name and answer list as the client encodes them, and the
 // question bank behind the ids.
-import type { ServerState } from '../state.ts'
+import { fail, ok, type OpDefinition, type TicketContext } from '../registry.ts'
+import { readSeed, type ServerState } from '../state.ts'
 import { paperGroups, scoreEntries, titleCountOf, TYPE_ORDER, type BankQuestion, type SubmittedEntry } from '../questionBank.ts'
 import { WireDecodeError, decodeForGeneration, isAtLeast32600, myDecodeURI } from '../wire.ts'
 
@@ -191,4 +192,92 @@ export const MAX_KEPT_SUBMISSIONS = 50
 export function keepSubmission(list: PracticeSubmission[], s: PracticeSubmission): void {
   list.push(s)
   if (list.length > MAX_KEPT_SUBMISSIONS) list.splice(0, list.length - MAX_KEPT_SUBMISSIONS)
+}
+
+/** One kind of set on one server: the users' questions and the hand-ins kept. */
+export interface SetState {
+  sets: TypeSets
+  submissions: PracticeSubmission[]
+}
+
+/** The set kept in `seedFile`, read once per server. */
+export function setStore(seedFile: string): (state: ServerState) => SetState {
+  const byServer = new WeakMap<ServerState, SetState>()
+  return (state) => {
+    let s = byServer.get(state)
+    if (!s) {
+      const seed = readSeed<SetSeed>(state.seedDir, seedFile, { users: [] })
+      s = { sets: setsFromSeed(seed), submissions: [] }
+      byServer.set(state, s)
+    }
+    return s
+  }
+}
+
+export interface SetOperations {
+  /** The operation names: type list, clearing one type, its paper, its hand-in. */
+  opers: { list: string; clear: string; paper: string; submit: string }
+  store: (state: ServerState) => SetState
+  /** Extra fields of a question of the paper. */
+  decorate?: (ctx: TicketContext, type: string, q: BankQuestion, titleId: number) => object
+  /** What a hand-in does to the set once it is kept. */
+  afterSubmit?: (ctx: TicketContext, type: string, deleteTimes: number, entries: SubmittedEntry[]) => void
+}
+
+/** The type list, clearing, paper and hand-in every set answers alike. */
+export function setOperations({ opers, store, decorate, afterSubmit }: SetOperations): OpDefinition[] {
+  return [
+    {
+      endpoint: 'Test',
+      oper: opers.list,
+      access: 'ticket',
+      handle: ({ state, user }) => ok(typeRows(store(state).sets, user.lngExamUserId)),
+    },
+    {
+      endpoint: 'Test',
+      oper: opers.clear,
+      access: 'ticket',
+      handle: ({ fields, state, config, user }) => {
+        const type = decodeTitleType(fields.type, config.generation)
+        if (type === undefined) return fail(BAD_TYPE)
+        const byType = typesOf(store(state).sets, user.lngExamUserId)
+        if (byType.has(type)) byType.set(type, [])
+        return ok('')
+      },
+    },
+    {
+      endpoint: 'Test',
+      oper: opers.paper,
+      access: 'ticket',
+      handle: (ctx) => {
+        const { fields, state, config, user } = ctx
+        const type = decodeTitleType(fields.type, config.generation)
+        if (type === undefined) return fail(BAD_TYPE)
+        const items = typesOf(store(state).sets, user.lngExamUserId).get(type) ?? []
+        const bank = new BankLookup(state, config.url)
+        // A practice paper: answers and comments travel so the practice can reveal them.
+        const Title = items.map((i) => {
+          const q = bank.question(type, i.titleId)
+          return decorate ? decorate(ctx, type, q, i.titleId) : q
+        })
+        return ok(Title.length ? [{ TitleType: type, Title }] : [])
+      },
+    },
+    {
+      endpoint: 'Test',
+      oper: opers.submit,
+      access: 'ticket',
+      handle: (ctx) => {
+        const { fields, state, config, user } = ctx
+        const type = decodeTitleType(fields.type, config.generation)
+        if (type === undefined) return fail(BAD_TYPE)
+        const deleteTimes = readDeleteTimes(fields.deleteTimes)
+        const entries = decodeEntries(fields.data, config.generation)
+        if (deleteTimes === undefined || entries === undefined) return fail(BAD_DATA)
+        keepSubmission(store(state).submissions, { userId: user.lngExamUserId, type, deleteTimes, entries, at: Date.now() })
+        afterSubmit?.(ctx, type, deleteTimes, entries)
+        return ok('')
+      },
+    },
+  ]
 }

@@ -1,44 +1,16 @@
 // Wrong answers: the questions a user answered wrongly, by type, retrained as a
 // paper; a question answered right `deleteTimes` times leaves the set.
-import { fail, ok, type OpDefinition } from '../registry.ts'
-import { readSeed, type ServerState } from '../state.ts'
-import {
-  BAD_DATA,
-  BAD_TYPE,
-  BankLookup,
-  answeredRight,
-  decodeEntries,
-  decodeTitleType,
-  keepSubmission,
-  readDeleteTimes,
-  setsFromSeed,
-  typeRows,
-  typesOf,
-  type PracticeSubmission,
-  type SetSeed,
-  type TypeSets,
-} from './questionSets.ts'
+import type { OpDefinition } from '../registry.ts'
+import type { ServerState } from '../state.ts'
+import { BankLookup, answeredRight, setOperations, setStore, typesOf, type SetState } from './questionSets.ts'
 import { isFavorite } from './favorTitle.ts'
 
 /** The set keeps at most this many questions per type; the oldest leave first. */
 export const MAX_WRONG_PER_TYPE = 200
 
-export interface WrongState {
-  sets: TypeSets
-  submissions: PracticeSubmission[]
-}
+export type WrongState = SetState
 
-const byServer = new WeakMap<ServerState, WrongState>()
-
-export function wrongState(state: ServerState): WrongState {
-  let s = byServer.get(state)
-  if (!s) {
-    const seed = readSeed<SetSeed>(state.seedDir, 'practiceWrong.json', { users: [] })
-    s = { sets: setsFromSeed(seed), submissions: [] }
-    byServer.set(state, s)
-  }
-  return s
-}
+export const wrongState = setStore('practiceWrong.json')
 
 /**
  * Files a wrongly answered question (for the practice modules that mark
@@ -57,63 +29,19 @@ export function addWrongAnswer(state: ServerState, userId: number, titleType: st
   if (items.length > MAX_WRONG_PER_TYPE) items.splice(0, items.length - MAX_WRONG_PER_TYPE)
 }
 
-export const wrongAnswerOps: OpDefinition[] = [
-  {
-    endpoint: 'Test',
-    oper: 'ErrorTypeList',
-    access: 'ticket',
-    handle: ({ state, user }) => ok(typeRows(wrongState(state).sets, user.lngExamUserId)),
+export const wrongAnswerOps: OpDefinition[] = setOperations({
+  opers: { list: 'ErrorTypeList', clear: 'ClearErrorTitle', paper: 'getErrorPaperTitle', submit: 'submitErrorPaper' },
+  store: wrongState,
+  decorate: ({ state, user }, type, q, titleId) => ({ ...q, userMarked: isFavorite(state, user.lngExamUserId, type, titleId) ? 1 : 0 }),
+  afterSubmit: ({ state, config, user }, type, deleteTimes, entries) => {
+    const byType = typesOf(wrongState(state).sets, user.lngExamUserId)
+    const items = byType.get(type)
+    if (!items) return
+    const bank = new BankLookup(state, config.url)
+    for (const item of items) {
+      if (answeredRight(bank.question(type, item.titleId), entries)) item.rightTimes += 1
+    }
+    // 0: the user chose no threshold, so nothing leaves by itself.
+    if (deleteTimes > 0) byType.set(type, items.filter((i) => i.rightTimes < deleteTimes))
   },
-  {
-    endpoint: 'Test',
-    oper: 'ClearErrorTitle',
-    access: 'ticket',
-    handle: ({ fields, state, config, user }) => {
-      const type = decodeTitleType(fields.type, config.generation)
-      if (type === undefined) return fail(BAD_TYPE)
-      const byType = typesOf(wrongState(state).sets, user.lngExamUserId)
-      if (byType.has(type)) byType.set(type, [])
-      return ok('')
-    },
-  },
-  {
-    endpoint: 'Test',
-    oper: 'getErrorPaperTitle',
-    access: 'ticket',
-    handle: ({ fields, state, config, user }) => {
-      const type = decodeTitleType(fields.type, config.generation)
-      if (type === undefined) return fail(BAD_TYPE)
-      const items = typesOf(wrongState(state).sets, user.lngExamUserId).get(type) ?? []
-      const bank = new BankLookup(state, config.url)
-      const Title = items.map((i) => ({
-        ...bank.question(type, i.titleId),
-        userMarked: isFavorite(state, user.lngExamUserId, type, i.titleId) ? 1 : 0,
-      }))
-      return ok(Title.length ? [{ TitleType: type, Title }] : [])
-    },
-  },
-  {
-    endpoint: 'Test',
-    oper: 'submitErrorPaper',
-    access: 'ticket',
-    handle: ({ fields, state, config, user }) => {
-      const type = decodeTitleType(fields.type, config.generation)
-      if (type === undefined) return fail(BAD_TYPE)
-      const deleteTimes = readDeleteTimes(fields.deleteTimes)
-      const entries = decodeEntries(fields.data, config.generation)
-      if (deleteTimes === undefined || entries === undefined) return fail(BAD_DATA)
-      const data = wrongState(state)
-      keepSubmission(data.submissions, { userId: user.lngExamUserId, type, deleteTimes, entries, at: Date.now() })
-      const byType = typesOf(data.sets, user.lngExamUserId)
-      const items = byType.get(type)
-      if (!items) return ok('')
-      const bank = new BankLookup(state, config.url)
-      for (const item of items) {
-        if (answeredRight(bank.question(type, item.titleId), entries)) item.rightTimes += 1
-      }
-      // 0: the user chose no threshold, so nothing leaves by itself.
-      if (deleteTimes > 0) byType.set(type, items.filter((i) => i.rightTimes < deleteTimes))
-      return ok('')
-    },
-  },
-]
+})
