@@ -85,6 +85,16 @@ describe('31500 hand-in', () => {
     expect(list[0]).toMatchObject({ strPaperName: '内科:心内科 100%', intTotalCount: 6 })
   })
 
+  it('takes a seeded favourite paper handed in again', async () => {
+    const seeded = (await favor({ oper: 'getList', pageIndex: 1, pageSize: 10 })).result as { lngPaperID: number; strPaperName: string; intTotalCount: number }[]
+    const paper = seeded.find((r) => r.lngPaperID < 7200)!
+    const groups = (await test_({ oper: 'getPaperTitle', paperid: paper.lngPaperID })).result as Group[]
+    expect(groups.flatMap((g) => g.Title)).toHaveLength(Math.min(paper.intTotalCount, 50))
+    const reply = await test_({ oper: 'SubmitPaper', papername: paper.strPaperName, testtime: 10, favpaperid: paper.lngPaperID, data: JSON.stringify(entriesOf(groups)) })
+    expect(reply).toMatchObject({ blnOk: true })
+    expect(composedData(server.state).papers[0].keys).toHaveLength(groups[0].Title.length)
+  })
+
   it.each([
     ['no name', { papername: '' }],
     ['answers that are no list', { data: '{"a":1}' }],

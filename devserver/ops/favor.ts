@@ -3,6 +3,8 @@
 import { fail, ok, type OpDefinition } from '../registry.ts'
 import { readSeed, stateSlot, type ServerState } from '../state.ts'
 import { pageOf } from '../paging.ts'
+import { paperGroups, withoutAnswers } from '../questionBank.ts'
+import { OWN_QUESTIONS } from './composed.ts'
 
 export interface FavorPaperRow {
   lngExamUserId: number
@@ -23,23 +25,19 @@ function record(r: FavorPaperRow): Record<string, unknown> {
   return { lngPaperID: r.lngPaperID, strPaperName: r.strPaperName, strTime: r.strTime, intTotalCount: r.intTotalCount, intTotalTime: r.intTotalTime }
 }
 
-/** A small fixed draw of single-choice questions for a favourite paper. */
-export function favorPaperGroups(paper: FavorPaperRow): unknown[] {
-  const count = Math.max(1, Math.min(paper.intTotalCount, 50))
-  const questions = Array.from({ length: count }, (_, i) => ({
-    lngTitleID: paper.lngPaperID * 100 + i + 1,
-    TitleType: '单选题A1',
-    strType: 'A1',
-    strTitle: `<p>${paper.strPaperName} 第${i + 1}题</p>`,
-    option: ['A', 'B', 'C', 'D'].map((o) => ({ strOrder: o, strOption: `选项${o}` })),
-    intSubTitleCount: 0,
-    SubTitle: [],
-    strAnswer: 'A',
-    strComment: '',
-    strNote: '',
-    dblMark: 1,
-  }))
-  return [{ TitleType: '单选题A1', Title: questions }]
+/**
+ * The questions of a seeded favourite paper: single-choice questions of the
+ * bank, a fixed run per paper, so that the paper can be handed in like any other.
+ */
+export function favorPaperGroups(state: ServerState, paper: FavorPaperRow, serverUrl: string): unknown[] {
+  const pool = state.classes
+    .filter((c) => !c.blnClosed)
+    .flatMap((c) => paperGroups(c.lngClassID, OWN_QUESTIONS, serverUrl).flatMap((g) => g.Title))
+    .filter((q) => q.TitleType === '单选题A1')
+  const count = Math.max(1, Math.min(paper.intTotalCount, 50, pool.length))
+  const first = paper.lngPaperID % Math.max(1, pool.length)
+  const questions = Array.from({ length: count }, (_, i) => pool[(first + i) % pool.length])
+  return withoutAnswers([{ TitleType: '单选题A1', Title: questions }])
 }
 
 export const favorOps: OpDefinition[] = [
@@ -71,9 +69,9 @@ export const favorOps: OpDefinition[] = [
     endpoint: 'Test',
     oper: 'getPaperTitle',
     access: 'ticket',
-    handle: ({ fields, state, user }) => {
+    handle: ({ fields, state, user, config }) => {
       const paper = favorPapers(state).find((r) => r.lngExamUserId === user.lngExamUserId && String(r.lngPaperID) === fields.paperid)
-      return paper ? ok(paper.groups ?? favorPaperGroups(paper)) : fail('试卷不存在')
+      return paper ? ok(paper.groups ?? favorPaperGroups(state, paper, config.url)) : fail('试卷不存在')
     },
   },
 ]
