@@ -66,12 +66,11 @@ interface ComposedState {
   papers: PastPaper[]
   nextId: number
   /** Every class question by "id|type", per server address (the absolute picture differs). */
-  index: Map<string, Map<string, BankQuestion>>
 }
 
 const states = new WeakMap<ServerState, ComposedState>()
 
-const keyOf = (id: unknown, type: unknown): string => `${String(id)}|${String(type)}`
+export const keyOf = (id: unknown, type: unknown): string => `${String(id)}|${String(type)}`
 
 /** 外科，2024年3月1日 9点5分7秒 for a server time text. */
 export function paperNameOf(className: string, serverTime: string): string {
@@ -107,7 +106,7 @@ function seeded(seed: number): () => number {
   }
 }
 
-function pick<T>(list: readonly T[], n: number, random: () => number): T[] {
+export function pick<T>(list: readonly T[], n: number, random: () => number = Math.random): T[] {
   const copy = [...list]
   for (let k = copy.length; k > 1; k--) {
     const j = Math.floor(random() * k)
@@ -123,21 +122,26 @@ function drawGroups(pool: readonly BankQuestion[], counts: readonly number[], ra
     .filter((g) => g.Title.length > 0)
 }
 
-function questionIndex(state: ServerState, s: ComposedState, serverUrl: string): Map<string, BankQuestion> {
-  let index = s.index.get(serverUrl)
+const bankIndexes = new WeakMap<ServerState, Map<string, Map<string, BankQuestion>>>()
+
+/** Every class question by "id|type", per server address (the absolute picture differs). */
+export function bankIndex(state: ServerState, serverUrl: string): Map<string, BankQuestion> {
+  let byUrl = bankIndexes.get(state)
+  if (!byUrl) bankIndexes.set(state, (byUrl = new Map()))
+  let index = byUrl.get(serverUrl)
   if (!index) {
     index = new Map()
     for (const c of state.classes) {
       for (const q of paperGroups(c.lngClassID, OWN_QUESTIONS, serverUrl).flatMap((g) => g.Title)) index.set(keyOf(q.lngTitleID, q.TitleType), q)
     }
-    s.index.set(serverUrl, index)
+    byUrl.set(serverUrl, index)
   }
   return index
 }
 
 /** The paper's questions as groups in the bank's type order. */
 export function groupsOfKeys(state: ServerState, s: ComposedState, keys: readonly string[], serverUrl: string): BankGroup[] {
-  const index = questionIndex(state, s, serverUrl)
+  const index = bankIndex(state, serverUrl)
   const questions = keys.map((k) => index.get(k)).filter((q): q is BankQuestion => q !== undefined)
   return TYPE_ORDER.map((t) => ({ TitleType: t as string, Title: questions.filter((q) => q.TitleType === t) })).filter((g) => g.Title.length > 0)
 }
@@ -161,13 +165,13 @@ export function composedData(state: ServerState): ComposedState {
       }
     })
     papers.sort((a, b) => b.testTime.localeCompare(a.testTime))
-    s = { papers, nextId: Math.max(9500, ...papers.map((p) => p.id)) + 1, index: new Map() }
+    s = { papers, nextId: Math.max(9500, ...papers.map((p) => p.id)) + 1 }
     states.set(state, s)
   }
   return s
 }
 
-function wholeNumber(text: string | undefined): number | undefined {
+export function wholeNumber(text: string | undefined): number | undefined {
   const t = (text ?? '').trim()
   if (t === '') return 0
   return /^\d{1,6}$/.test(t) ? Number(t) : undefined
@@ -214,7 +218,7 @@ function submit({ fields, state, config, user }: TicketContext) {
   const entries = readEntries(fields.data, config.generation)
   if (!entries) return fail(BAD_PAPER_DATA)
   const s = composedData(state)
-  const index = questionIndex(state, s, '')
+  const index = bankIndex(state, '')
   const keys = [...new Set(entries.map((e) => keyOf(e.TitleId, e.TitleType)))].filter((k) => index.has(k))
   // A paper names its questions through its entries; one that names none is no paper.
   if (keys.length === 0) return fail(BAD_PAPER_DATA)

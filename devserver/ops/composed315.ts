@@ -4,8 +4,8 @@
 // whole paper saved as a favourite paper.
 import { fail, ok, type OpDefinition, type OpReply, type TicketContext } from '../registry.ts'
 import { formatDateTime, type ServerState } from '../state.ts'
-import { paperGroups, withoutAnswers, type BankGroup, type BankQuestion, type SubmittedEntry } from '../questionBank.ts'
-import { BAD_COUNT, BAD_PAPER_DATA, BAD_PAPER_NAME, BAD_TEST_TIME, MAX_DRAW, NO_SUCH_CLASS, OWN_QUESTIONS, TOO_MANY, classOf, composedData, poolOf } from './composed.ts'
+import { withoutAnswers, type BankGroup, type BankQuestion, type SubmittedEntry } from '../questionBank.ts'
+import { BAD_COUNT, BAD_PAPER_DATA, BAD_PAPER_NAME, BAD_TEST_TIME, MAX_DRAW, NO_SUCH_CLASS, TOO_MANY, bankIndex, classOf, composedData, pick, poolOf, wholeNumber } from './composed.ts'
 import { favorPapers } from './favor.ts'
 
 export const GENERATION = '31500'
@@ -31,11 +31,7 @@ const bankTypesOf = (t: string): readonly string[] => BANK_TYPES[t] ?? [t]
 export const MAX_FAVOURITE_PAPERS = 200
 export const TOO_MANY_FAVOURITES = '收藏的试卷已达上限'
 
-/** Every class question by "id|type", per server address (the absolute picture differs). */
-type QuestionIndex = Map<string, BankQuestion>
-
 interface State315 {
-  indexes: Map<string, QuestionIndex>
   /** Ids of saved favourite papers only grow: a removed one is never given again. */
   nextFavouriteId: number
 }
@@ -44,34 +40,8 @@ const states = new WeakMap<ServerState, State315>()
 
 function state315(state: ServerState): State315 {
   let s = states.get(state)
-  if (!s) states.set(state, (s = { indexes: new Map(), nextFavouriteId: Math.max(7000, ...favorPapers(state).map((r) => r.lngPaperID)) + 1 }))
+  if (!s) states.set(state, (s = { nextFavouriteId: Math.max(7000, ...favorPapers(state).map((r) => r.lngPaperID)) + 1 }))
   return s
-}
-
-function indexOf(state: ServerState, serverUrl = ''): QuestionIndex {
-  const byUrl = state315(state).indexes
-  let index = byUrl.get(serverUrl)
-  if (!index) {
-    index = new Map()
-    for (const c of state.classes) for (const q of paperGroups(c.lngClassID, OWN_QUESTIONS, serverUrl).flatMap((g) => g.Title)) index.set(`${q.lngTitleID}|${q.TitleType}`, q)
-    byUrl.set(serverUrl, index)
-  }
-  return index
-}
-
-function wholeNumber(text: string | undefined): number | undefined {
-  const t = (text ?? '').trim()
-  if (t === '') return 0
-  return /^\d{1,6}$/.test(t) ? Number(t) : undefined
-}
-
-function pick<T>(list: readonly T[], n: number): T[] {
-  const copy = [...list]
-  for (let k = copy.length; k > 1; k--) {
-    const j = Math.floor(Math.random() * k)
-    ;[copy[k - 1], copy[j]] = [copy[j], copy[k - 1]]
-  }
-  return copy.slice(0, Math.min(n, copy.length))
 }
 
 const ofType = (pool: readonly BankQuestion[], t: string) => pool.filter((q) => bankTypesOf(t).includes(q.TitleType))
@@ -108,7 +78,7 @@ function readPlainEntries(data: string | undefined): SubmittedEntry[] | undefine
 }
 
 /** The bank question an entry names under its group's type. */
-function questionOf(index: QuestionIndex, e: SubmittedEntry): BankQuestion | undefined {
+function questionOf(index: ReadonlyMap<string, BankQuestion>, e: SubmittedEntry): BankQuestion | undefined {
   for (const t of bankTypesOf(String(e.TitleType ?? ''))) {
     const q = index.get(`${String(e.TitleId)}|${t}`)
     if (q) return q
@@ -118,7 +88,7 @@ function questionOf(index: QuestionIndex, e: SubmittedEntry): BankQuestion | und
 
 /** The entries under the bank's own type names, so they are marked as every other paper is; entries of no known question dropped. */
 export function withOwnTypes(state: ServerState, entries: readonly SubmittedEntry[]): SubmittedEntry[] {
-  const index = indexOf(state)
+  const index = bankIndex(state, '')
   return entries.flatMap((e) => {
     const q = questionOf(index, e)
     return q ? [{ ...e, TitleType: q.TitleType }] : []
@@ -156,7 +126,7 @@ function submit({ fields, state, user }: TicketContext): OpReply {
 
 /** The paper's questions as it was shown: groups by the type each entry came under, in the order first named. */
 function savedGroups(state: ServerState, entries: readonly SubmittedEntry[], serverUrl: string): Record<string, unknown>[] {
-  const index = indexOf(state, serverUrl)
+  const index = bankIndex(state, serverUrl)
   const groups = new Map<string, BankQuestion[]>()
   const seen = new Set<string>()
   for (const e of entries) {

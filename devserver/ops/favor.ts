@@ -3,8 +3,8 @@
 import { fail, ok, type OpDefinition } from '../registry.ts'
 import { readSeed, stateSlot, type ServerState } from '../state.ts'
 import { pageOf } from '../paging.ts'
-import { paperGroups, withoutAnswers } from '../questionBank.ts'
-import { OWN_QUESTIONS } from './composed.ts'
+import { withoutAnswers } from '../questionBank.ts'
+import { bankIndex } from './composed.ts'
 
 export interface FavorPaperRow {
   lngExamUserId: number
@@ -30,10 +30,7 @@ function record(r: FavorPaperRow): Record<string, unknown> {
  * bank, a fixed run per paper, so that the paper can be handed in like any other.
  */
 export function favorPaperGroups(state: ServerState, paper: FavorPaperRow, serverUrl: string): unknown[] {
-  const pool = state.classes
-    .filter((c) => !c.blnClosed)
-    .flatMap((c) => paperGroups(c.lngClassID, OWN_QUESTIONS, serverUrl).flatMap((g) => g.Title))
-    .filter((q) => q.TitleType === '单选题A1')
+  const pool = [...bankIndex(state, serverUrl).values()].filter((q) => q.TitleType === '单选题A1')
   const count = Math.max(1, Math.min(paper.intTotalCount, 50, pool.length))
   const first = paper.lngPaperID % Math.max(1, pool.length)
   const questions = Array.from({ length: count }, (_, i) => pool[(first + i) % pool.length])
