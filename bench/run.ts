@@ -179,6 +179,10 @@ function printComposed(c: ComposedSummary, paper: PaperFigures): void {
 }
 
 async function main(): Promise<void> {
+  // Vite's build API leaves NODE_ENV to the caller; unset, the Vue plugin compiles
+  // templates as in development (comments kept, no inlined render functions),
+  // which is not the client examinees get.
+  process.env.NODE_ENV = 'production'
   const profile = process.argv.includes('--profile')
   const quick = profile || process.argv.includes('--quick')
   const runs = quick ? 1 : option('--runs', 7)
