@@ -255,13 +255,22 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
       return
     }
     if (captured === 'kept') keepOnDevice()
-    void nextTick(() =>
+    void nextTick(() => {
       later(DISPLAY_READY_MS, () => {
         state.waitloading = 1
         prepareNeighbours()
-      }),
-    )
+      })
+      // The wait is kept anyway: the shown question's texts are readied inside it, not after it.
+      prepareShown()
+    })
     refHandle()
+  }
+
+  function prepareShown(): void {
+    const display = deps.display()
+    const n = state.pageIndex
+    const q = state.timuDetail[n - 1]
+    if (!disposed && q && display?.prepare) display.prepare(n, q)
   }
 
   function prepareNeighbours(): void {
