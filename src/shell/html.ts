@@ -307,6 +307,16 @@ export function viewHtml(html: string | null | undefined, completeImages: boolea
   return sanitizeHtml(html, completeImages ? { completeBase: storage.getText('prefix') + storage.getText('baseUrl') } : {})
 }
 
+const WARM_HTML = '<p style="color:#333"><b>1</b><img src="static/a.png" alt="" height="1"></p>'
+
+/**
+ * Runs the sanitiser once on a small text, where nothing was sanitised yet, so
+ * that the first server text is not the one to wait for its code's compiling.
+ */
+export function warmSanitizer(): void {
+  if (kept.size === 0) viewHtml(WARM_HTML, true)
+}
+
 /** The attributes of an element as a plain record. */
 export function attributesOf(el: Element): Record<string, string> {
   const out: Record<string, string> = {}

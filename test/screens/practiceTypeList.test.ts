@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '../helpers/screen'

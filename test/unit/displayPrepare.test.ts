@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, ref, watch } from 'vue'
 import DOMPurify from 'dompurify'
 import vexaTimu from '@/components/question/vexaTimu.vue'
 import { readQuestion, type QuestionRecord } from '@/records/question'
 import { storage } from '@/shell/storage'
+import { createPaperCore } from '@/components/paper/paperCore'
+import { prefillAnswers } from '@/components/question/answers'
 
 const options = (tag: string) => ['A', 'B', 'C'].map((l) => ({ strOrder: l, strOption: `<b>${tag}${l}</b><img src="/p/${l}.png" alt="">` }))
 const sub = (n: number, tag: string) => ({ lngTitleID: 50 + n, lngTitleSubID: 90 + n, strTitleSub: `<i>${tag} sub ${n}</i>`, option: options(`${tag}s${n}`) })
@@ -36,5 +38,47 @@ describe('a question made ready ahead of its show', () => {
     expect(w.html()).toContain('12、')
     expect(purify).not.toHaveBeenCalled()
     w.unmount()
+  })
+})
+
+describe('a paper readies the shown question inside its display wait', () => {
+  it('sanitises the next question before the 100 ms are over, so the show itself sanitises nothing', async () => {
+    vi.useFakeTimers()
+    try {
+      storage.setItem('prefix', 'http://')
+      storage.setItem('baseUrl', 'exam.example:8080')
+      const list = QUESTIONS.map(([, fields], i) => readQuestion({ lngTitleID: 70 + i, ...fields }) as QuestionRecord)
+      const waitloading = ref(0)
+      const w = mount(vexaTimu, { props: { variant: 'exam', waitloading: 0 } })
+      const core = createPaperCore(
+        { dialog: () => undefined, display: () => w.vm, sheet: () => undefined, toast: () => undefined, goBack: () => undefined },
+        { userId: 1, backAfterSubmit: 1, rows: { confirm: { icon: '', title: '', name: '', code: 'submit' } }, forcedCodes: [], handIn: () => Promise.resolve() },
+      )
+      watch(() => core.state.waitloading, (v) => (waitloading.value = v), { flush: 'sync' })
+      core.begin(list, prefillAnswers(list), null, false)
+      for (const step of [0, 1, 1, 1, 1, 1]) {
+        if (step) core.select(step)
+        const n = core.state.pageIndex
+        const purify = vi.spyOn(DOMPurify, 'sanitize')
+        await nextTick()
+        await nextTick()
+        // Within the wait: not shown yet, its texts sanitised already.
+        expect(core.state.waitloading).toBe(0)
+        const inWait = purify.mock.calls.length
+        purify.mockClear()
+        await vi.advanceTimersByTimeAsync(100)
+        await w.setProps({ waitloading: waitloading.value })
+        expect(core.state.waitloading).toBe(1)
+        expect(w.html()).toContain(`${n}、`)
+        expect(purify).not.toHaveBeenCalled()
+        // Only texts with markup reach the sanitiser: every question here has some.
+        expect(inWait).toBeGreaterThan(0)
+        purify.mockRestore()
+      }
+      core.dispose()
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

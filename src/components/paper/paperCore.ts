@@ -88,8 +88,6 @@ export interface CoreDeps {
   onTop?: () => boolean
   /** Milliseconds on a timeline that never runs back, for the away time. */
   now?: () => number
-  /** Runs work that may wait until the screen has drawn a tap's effect; at once when absent. */
-  afterDraw?: (fn: () => void) => void
   /** The modal loading indicator, for waits that keep taps off the paper. */
   loading?: { show(title: string): void; hide(): void }
 }
@@ -255,24 +253,19 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
       return
     }
     if (captured === 'kept') keepOnDevice()
-    void nextTick(() =>
-      later(DISPLAY_READY_MS, () => {
-        state.waitloading = 1
-        prepareNeighbours()
-      }),
-    )
+    void nextTick(() => {
+      later(DISPLAY_READY_MS, () => (state.waitloading = 1))
+      // The wait is kept anyway: the shown question's texts are readied inside it, not after it.
+      prepareShown()
+    })
     refHandle()
   }
 
-  function prepareNeighbours(): void {
-    deps.afterDraw?.(() => {
-      const display = deps.display()
-      if (disposed || !display?.prepare) return
-      for (const n of [state.pageIndex + 1, state.pageIndex - 1]) {
-        const q = state.timuDetail[n - 1]
-        if (q) display.prepare(n, q)
-      }
-    })
+  function prepareShown(): void {
+    const display = deps.display()
+    const n = state.pageIndex
+    const q = state.timuDetail[n - 1]
+    if (!disposed && q && display?.prepare) display.prepare(n, q)
   }
 
   function select(step: number): void {

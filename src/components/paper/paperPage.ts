@@ -4,7 +4,6 @@ import { computed, onBeforeUnmount, useTemplateRef, watch } from 'vue'
 import type paperView from '@/components/paper/paperView.vue'
 import { createPaperCore, type CoreDeps, type PaperSettings } from '@/components/paper/paperCore'
 import { isOnTop, navigateBack, onBackPress, onShow, onUnload, setNavigationBarTitle, usePage } from '@/shell/pages'
-import { whenIdle } from '@/shell/dom'
 
 export interface PaperPageOptions {
   toast: CoreDeps['toast']
@@ -27,7 +26,6 @@ export function usePaperPage(settings: PaperSettings, options: PaperPageOptions)
       toast: options.toast,
       goBack: (delta) => void navigateBack(delta),
       onTop: () => onTop.value,
-      afterDraw: (fn) => whenIdle(fn, 300),
       ...(options.loading ? { loading: options.loading } : {}),
     },
     settings,

@@ -313,8 +313,7 @@ describe('saving', () => {
   })
 
   it('a tapped answer is on the device at once, before anything is drawn; the same answer again writes nothing', () => {
-    const owed: (() => void)[] = []
-    kit = setupSession({}, undefined, { afterDraw: (fn) => void owed.push(fn) })
+    kit = setupSession()
     start(kit, 600)
     kit.type('A')
     kit.session.answerInput()
@@ -325,8 +324,6 @@ describe('saving', () => {
     kit.type('B')
     kit.session.answerInput()
     expect(kit.cache.get('900')!.data[0]).toMatchObject({ Answer: 'B' })
-    // Work put off until the tap is drawn writes nothing more.
-    for (const fn of owed.splice(0)) fn()
     expect(write).toHaveBeenCalledTimes(1)
   })
 

@@ -27,7 +27,7 @@ export function prefilled(qs: QuestionRecord[]): AnswerMap {
   return prefillAnswers(qs)
 }
 
-export function setupSession(options: Partial<PaperOptions> = {}, protocol?: PaperProtocol, extra: Pick<PaperDeps, 'afterDraw' | 'onTop'> = {}) {
+export function setupSession(options: Partial<PaperOptions> = {}, protocol?: PaperProtocol, extra: Pick<PaperDeps, 'onTop'> = {}) {
   const log: string[] = []
   const toasts: string[] = []
   const saves: Pending[] = []
