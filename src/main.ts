@@ -1,12 +1,13 @@
 import { createApp, nextTick, watch } from 'vue'
 import App from './App.vue'
-import { createStore } from '@/store'
+import { createStore, useUserStore } from '@/store'
 import { api } from '@/net/api'
 import { installStringExtensions } from '@/utils/stringExtensions'
-import { installShellBehaviour, launch, loadAnswerCacheBeforeScreens } from './startup'
+import { answerCacheGate, hasConsent, installShellBehaviour, launch, loadAnswerCacheBeforeScreens } from './startup'
 import { installShell } from '@/shell/boot'
 import { appConfig } from '@/config/app'
 import { currentPage, settled, switchTab } from '@/shell/pages'
+import { fetchScreenNow, setScreenGate } from '@/shell/pageRegistry'
 import { preloadDialog, waiting } from '@/shell/ui'
 import { whenIdle } from '@/shell/dom'
 import { keepAppOffline } from '@/shell/offline'
@@ -20,8 +21,10 @@ declare module 'vue' {
 
 async function start(): Promise<void> {
   const pinia = createStore()
-  // Read while the root mounts; no screen runs before it is in the store.
-  const cacheLoaded = loadAnswerCacheBeforeScreens()
+  // Read while sign-in draws; every other screen waits until it is in the store.
+  setScreenGate(answerCacheGate(loadAnswerCacheBeforeScreens()))
+  // A signed-in start opens home: its code comes beside the cache, not after it.
+  if (useUserStore().hasLogin === true && hasConsent()) fetchScreenNow(appConfig.entryPage)
   installStringExtensions()
   installShellBehaviour()
   const app = createApp(App)
@@ -29,7 +32,6 @@ async function start(): Promise<void> {
   app.config.globalProperties.$api = api
   app.mount('#app')
   installShell()
-  await cacheLoaded
   launch()
   await settled()
   // The entry page opens unless the launch handler put another in its place.

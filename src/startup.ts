@@ -6,7 +6,7 @@ import { redirectTo } from '@/shell/pages'
 import { lockPortrait, registerFont } from '@/shell/orientation'
 import { staticAsset } from '@/shell/assets'
 import { useUserStore } from '@/store/user'
-import { loadAnswerCache } from '@/store/answerCache'
+import { answerCacheReady, loadAnswerCache } from '@/store'
 
 export const QUIT_TOAST = '再次返回退出应用'
 export const ICON_FONT_FAMILY = 'lzicon'
@@ -42,11 +42,28 @@ export const ANSWER_CACHE_WAIT_MS = 5000
 export function loadAnswerCacheBeforeScreens(limitMs = ANSWER_CACHE_WAIT_MS): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, limitMs)
-    void loadAnswerCache().then(() => {
+    const done = (): void => {
       clearTimeout(timer)
       resolve()
-    })
+    }
+    loadAnswerCache().then(done, done)
   })
+}
+
+/** The screens a first start may draw; neither touches the answer cache, so neither waits for it. */
+const OPEN_BEFORE_ANSWER_CACHE: ReadonlySet<string> = new Set(['pages/login/index', 'pages/login/userAgrees'])
+
+/**
+ * What a screen waits for besides its code: every screen but sign-in and
+ * consent waits until the cache of the last run is in the store (or its
+ * limit has passed). Cache code that never arrived is asked for once more;
+ * without it the screen does not open, as when its own code fails.
+ */
+export function answerCacheGate(cacheLoaded: Promise<void>): (route: string) => Promise<void> | undefined {
+  return (route) => {
+    if (OPEN_BEFORE_ANSWER_CACHE.has(route)) return undefined
+    return cacheLoaded.then(() => (answerCacheReady() ? undefined : loadAnswerCache()))
+  }
 }
 
 export function launch(): void {
