@@ -1,13 +1,13 @@
 import { createApp, nextTick, watch } from 'vue'
 import App from './App.vue'
-import { createStore, useUserStore } from '@/store'
+import { createStore } from '@/store'
 import { api } from '@/net/api'
 import { installStringExtensions } from '@/utils/stringExtensions'
-import { answerCacheGate, hasConsent, installShellBehaviour, launch, loadAnswerCacheBeforeScreens } from './startup'
+import { answerCacheGate, installShellBehaviour, launch, loadAnswerCacheBeforeScreens, prepareFirstScreen } from './startup'
 import { installShell } from '@/shell/boot'
 import { appConfig } from '@/config/app'
 import { currentPage, settled, switchTab } from '@/shell/pages'
-import { fetchScreenNow, setScreenGate } from '@/shell/pageRegistry'
+import { setScreenGate } from '@/shell/pageRegistry'
 import { preloadDialog, waiting } from '@/shell/ui'
 import { whenIdle } from '@/shell/dom'
 import { keepAppOffline } from '@/shell/offline'
@@ -23,8 +23,8 @@ async function start(): Promise<void> {
   const pinia = createStore()
   // Read while sign-in draws; every other screen waits until it is in the store.
   setScreenGate(answerCacheGate(loadAnswerCacheBeforeScreens()))
-  // A signed-in start opens home: its code comes beside the cache, not after it.
-  if (useUserStore().hasLogin === true && hasConsent()) fetchScreenNow(appConfig.entryPage)
+  // Home's code or the bootstrap reply arrive while the app is set up, not after.
+  const firstScreenReady = prepareFirstScreen()
   installStringExtensions()
   installShellBehaviour()
   const app = createApp(App)
@@ -32,6 +32,7 @@ async function start(): Promise<void> {
   app.config.globalProperties.$api = api
   app.mount('#app')
   installShell()
+  await firstScreenReady
   launch()
   await settled()
   // The entry page opens unless the launch handler put another in its place.

@@ -7,6 +7,9 @@ import { lockPortrait, registerFont } from '@/shell/orientation'
 import { staticAsset } from '@/shell/assets'
 import { useUserStore } from '@/store/user'
 import { answerCacheReady, loadAnswerCache } from '@/store'
+import { fetchScreenNow } from '@/shell/pageRegistry'
+import { appConfig } from '@/config/app'
+import { askBootstrapServerEarly } from '@/pages/login/bootstrap'
 
 export const QUIT_TOAST = '再次返回退出应用'
 export const ICON_FONT_FAMILY = 'lzicon'
@@ -64,6 +67,34 @@ export function answerCacheGate(cacheLoaded: Promise<void>): (route: string) => 
     if (OPEN_BEFORE_ANSWER_CACHE.has(route)) return undefined
     return cacheLoaded.then(() => (answerCacheReady() ? undefined : loadAnswerCache()))
   }
+}
+
+/** The longest the launch handler waits for an early bootstrap reply. */
+export const EARLY_BOOTSTRAP_WAIT_MS = 300
+
+/**
+ * Starts what the first screen needs as soon as the stored state tells which
+ * screen it is: home's code for a user restored as signed in, the bootstrap
+ * question for sign-in while no server is stored. Resolves when the launch
+ * handler may run: at once, or once that reply is in (at most a short while),
+ * since sign-in draws its form from it; one already in spares a frame of
+ * "正在初始化" before the form.
+ */
+export function prepareFirstScreen(waitMs = EARLY_BOOTSTRAP_WAIT_MS): Promise<void> {
+  if (!hasConsent()) return Promise.resolve()
+  if (useUserStore().hasLogin === true) {
+    fetchScreenNow(appConfig.entryPage)
+    return Promise.resolve()
+  }
+  if (storage.getText('baseUrl') !== '') return Promise.resolve()
+  const reply = askBootstrapServerEarly()
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs)
+    void reply.then(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
 }
 
 export function launch(): void {

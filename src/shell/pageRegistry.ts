@@ -102,11 +102,13 @@ export function setScreenGate(g: (route: string) => Promise<void> | undefined): 
 
 /** The screen component of a route, or undefined when none is built. */
 export async function loadScreen(route: string): Promise<Component | undefined> {
-  const own = extra.get(route)
-  if (own) return own
-  const f = fileOf(route)
   const ready = gate(route)
-  let component: Component | undefined
+  const f = fileOf(route)
+  let component = extra.get(route)
+  if (component) {
+    await ready
+    return component
+  }
   if (f in eager) component = eager[f].default
   else {
     const load = await loaderOf(f)

@@ -3,7 +3,8 @@ import { flushPromises } from '@vue/test-utils'
 import { mountApp, probeScreen, registerScreen, resetShell, settle, harness } from '../helpers/app'
 import { currentPage, onLoad, switchTab } from '@/shell/pages'
 import { storage } from '@/shell/storage'
-import { launch, hasConsent, loadAnswerCacheBeforeScreens } from '@/startup'
+import { launch, hasConsent, loadAnswerCacheBeforeScreens, answerCacheGate } from '@/startup'
+import { setScreenGate } from '@/shell/pageRegistry'
 import { createStore, getters } from '@/store'
 import { seedAnswerDb } from '../helpers/answerDb'
 import { runtime } from '@/shell/runtime'
@@ -102,6 +103,28 @@ describe('the answer cache at start-up', () => {
     await switchTab('/pages/index/index')
     await settle()
     expect(seen).toEqual([['70001']])
+  })
+
+  it('sign-in opens while it is read; home, and every screen but sign-in and consent, only once it is in', async () => {
+    let cacheRead!: () => void
+    const log: string[] = []
+    for (const r of ['pages/index/index', 'pages/login/index', 'pages/login/userAgrees', 'pages/mine/about']) registerScreen(r, probeScreen(r, log))
+    setScreenGate(answerCacheGate(new Promise<void>((r) => (cacheRead = r))))
+    try {
+      await start()
+      expect(currentPage()?.route).toBe('pages/login/index')
+      void switchTab('/pages/index/index')
+      // Not settle(): the switch is queued behind the cache.
+      await flushPromises()
+      await new Promise((r) => setTimeout(r, 20))
+      expect(log).not.toContain('pages/index/index:load')
+      expect(currentPage()?.route).toBe('pages/login/index')
+      cacheRead()
+      await settle()
+      expect(currentPage()?.route).toBe('pages/index/index')
+    } finally {
+      setScreenGate(() => undefined)
+    }
   })
 
   it.each([
