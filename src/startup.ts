@@ -53,13 +53,16 @@ export function loadAnswerCacheBeforeScreens(limitMs = ANSWER_CACHE_WAIT_MS): Pr
   })
 }
 
-/** The screens a first start may draw; neither touches the answer cache, so neither waits for it. */
-const OPEN_BEFORE_ANSWER_CACHE: ReadonlySet<string> = new Set(['pages/login/index', 'pages/login/userAgrees'])
+/**
+ * The screens a start may draw first: sign-in and consent never touch the
+ * answer cache, and home only prunes it, which the store holds back until the
+ * device's copy is in.
+ */
+const OPEN_BEFORE_ANSWER_CACHE: ReadonlySet<string> = new Set(['pages/login/index', 'pages/login/userAgrees', 'pages/index/index'])
 
 /**
- * What a screen waits for besides its code: every screen but sign-in and
- * consent waits until the cache of the last run is in the store (or its
- * limit has passed). Cache code that never arrived is asked for once more;
+ * What a screen waits for besides its code: every other screen waits until
+ * the cache of the last run is in the store (or its limit has passed). Cache code that never arrived is asked for once more;
  * without it the screen does not open, as when its own code fails.
  */
 export function answerCacheGate(cacheLoaded: Promise<void>): (route: string) => Promise<void> | undefined {

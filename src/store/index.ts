@@ -30,12 +30,30 @@ export function useAnswerCacheStore(): ReturnType<CacheModule['useAnswerCacheSto
   return cache().useAnswerCacheStore()
 }
 
+let reading: Promise<void> | undefined
+let read = false
+
 /**
  * Fetches the cache's code and reads the device's copy into the store. Never
  * rejects for the database; rejects only when the code cannot be downloaded.
  */
-export async function loadAnswerCache(): Promise<void> {
-  return (await cacheCode()).loadAnswerCache()
+export function loadAnswerCache(): Promise<void> {
+  read = false
+  const mine: Promise<void> = cacheCode().then((m) => m.loadAnswerCache())
+  reading = mine
+  mine.then(
+    () => {
+      if (reading === mine) read = true
+    },
+    () => undefined,
+  )
+  return mine
+}
+
+/** Runs `fn` once the device's copy is in the store: at once when it is, or when it arrives. */
+function afterCacheRead(fn: () => void): void {
+  if (read || !reading) return fn()
+  reading.then(fn, () => undefined)
 }
 
 /** Resolves once every change made so far is committed to the device (or refused). */
@@ -94,7 +112,9 @@ export function commit<K extends keyof Mutations>(name: K, payload?: Mutations[K
     case 'deleteAnswerList':
       return useAnswerCacheStore().deleteAnswerList(payload as string | number)
     case 'ResetAnswerList':
-      return useAnswerCacheStore().ResetAnswerList()
+      // Home prunes as it loads, which may be before the device's copy is in: pruning the
+      // empty store then would let the old entries come back with it.
+      return afterCacheRead(() => useAnswerCacheStore().ResetAnswerList())
     case 'SOCKET_ONOPEN':
       return socket.SOCKET_ONOPEN()
     case 'SOCKET_ONCLOSE':

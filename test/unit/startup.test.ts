@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountApp, probeScreen, registerScreen, resetShell, settle, harness } from '../helpers/app'
-import { currentPage, onLoad, switchTab } from '@/shell/pages'
+import { currentPage, navigateTo, onLoad, switchTab } from '@/shell/pages'
 import { storage } from '@/shell/storage'
 import { launch, hasConsent, loadAnswerCacheBeforeScreens, answerCacheGate } from '@/startup'
 import { setScreenGate } from '@/shell/pageRegistry'
@@ -105,7 +105,7 @@ describe('the answer cache at start-up', () => {
     expect(seen).toEqual([['70001']])
   })
 
-  it('sign-in opens while it is read; home, and every screen but sign-in and consent, only once it is in', async () => {
+  it('sign-in and home open while it is read; every other screen only once it is in', async () => {
     let cacheRead!: () => void
     const log: string[] = []
     for (const r of ['pages/index/index', 'pages/login/index', 'pages/login/userAgrees', 'pages/mine/about']) registerScreen(r, probeScreen(r, log))
@@ -113,15 +113,17 @@ describe('the answer cache at start-up', () => {
     try {
       await start()
       expect(currentPage()?.route).toBe('pages/login/index')
-      void switchTab('/pages/index/index')
-      // Not settle(): the switch is queued behind the cache.
+      await switchTab('/pages/index/index')
+      expect(currentPage()?.route).toBe('pages/index/index')
+      void navigateTo('/pages/mine/about')
+      // Not settle(): the opening is queued behind the cache.
       await flushPromises()
       await new Promise((r) => setTimeout(r, 20))
-      expect(log).not.toContain('pages/index/index:load')
-      expect(currentPage()?.route).toBe('pages/login/index')
+      expect(log).not.toContain('pages/mine/about:load')
+      expect(currentPage()?.route).toBe('pages/index/index')
       cacheRead()
       await settle()
-      expect(currentPage()?.route).toBe('pages/index/index')
+      expect(currentPage()?.route).toBe('pages/mine/about')
     } finally {
       setScreenGate(() => undefined)
     }
