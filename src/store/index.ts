@@ -73,7 +73,7 @@ export function createStore(): Pinia {
   persistUser(useUserStore())
   // A new run: empty until loadAnswerCache has read the device's copy.
   cacheModule()?.useAnswerCacheStore()
-  useSocketStore()
+  // The socket module, which nothing writes, is made when first asked for.
   return pinia
 }
 
