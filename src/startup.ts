@@ -115,8 +115,8 @@ export function launch(): void {
     }
   })
   if (useUserStore().hasLogin !== true) {
+    // Before sign-in opens: its own toasts (a bootstrap reply already in, say) come after this one.
+    showToast({ title: '请先登录...' })
     void redirectTo('/pages/login/index')
-    // Drawn once sign-in is on its way: the kit's first toast is costly to set up on a slow phone.
-    setTimeout(() => showToast({ title: '请先登录...' }), 0)
   }
 }
