@@ -10,6 +10,7 @@ import { emitKeyboardHeight, listenerCount } from '@/shell/keyboard'
 import { overrideSettings } from '@/config/settings'
 import { createStore, getters } from '@/store'
 import { prepareFirstScreen } from '@/startup'
+import { askBootstrapServer } from '@/pages/login/bootstrap'
 import { vi } from 'vitest'
 
 const server = useDevServer()
@@ -95,6 +96,17 @@ describe('bootstrap server', () => {
     }
     expect(gets()).toHaveLength(requests)
     expect(harness.callsOf('waiting').map((c) => c.args)).toEqual([{ title: '正在初始化' }])
+  })
+
+  it('a bootstrap server slow to answer holds start-up only for a moment; sign-in then waits for that same reply', async () => {
+    server().injectFault('getPwdRegular', { kind: 'delay', ms: 1500 })
+    await prepareFirstScreen(50)
+    let answered = false
+    void askBootstrapServer().then(() => (answered = true))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(answered).toBe(false)
+    await until(() => answered, 5000)
+    expect(server().requests.filter((r) => r.oper === 'getPwdRegular')).toHaveLength(1)
   })
 
   it.each([
