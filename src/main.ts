@@ -11,6 +11,7 @@ import { setScreenGate } from '@/shell/pageRegistry'
 import { preloadDialog, waiting } from '@/shell/ui'
 import { whenIdle } from '@/shell/dom'
 import { keepAppOffline } from '@/shell/offline'
+import { windowHeight } from '@/shell/window'
 import '@/styles/iconfont.css'
 
 declare module 'vue' {
@@ -20,6 +21,8 @@ declare module 'vue' {
 }
 
 async function start(): Promise<void> {
+  // Read while the page has nothing new to lay out, so it costs no layout.
+  windowHeight()
   const pinia = createStore()
   // Read while sign-in draws; every other screen waits until it is in the store.
   setScreenGate(answerCacheGate(loadAnswerCacheBeforeScreens()))
