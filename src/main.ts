@@ -24,7 +24,7 @@ async function start(): Promise<void> {
   // Read while the page has nothing new to lay out, so it costs no layout.
   windowHeight()
   const pinia = createStore()
-  // Read while sign-in draws; every other screen waits until it is in the store.
+  // Read while the first screen draws; the screens that use it wait until it is in the store.
   setScreenGate(answerCacheGate(loadAnswerCacheBeforeScreens()))
   // Home's code or the bootstrap reply arrive while the app is set up, not after.
   const firstScreenReady = prepareFirstScreen()

@@ -62,8 +62,9 @@ const OPEN_BEFORE_ANSWER_CACHE: ReadonlySet<string> = new Set(['pages/login/inde
 
 /**
  * What a screen waits for besides its code: every other screen waits until
- * the cache of the last run is in the store (or its limit has passed). Cache code that never arrived is asked for once more;
- * without it the screen does not open, as when its own code fails.
+ * the cache of the last run is in the store (or its limit has passed). Cache
+ * code that never arrived is asked for once more; without it the screen does
+ * not open, as when its own code fails.
  */
 export function answerCacheGate(cacheLoaded: Promise<void>): (route: string) => Promise<void> | undefined {
   return (route) => {

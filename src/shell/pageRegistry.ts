@@ -103,6 +103,8 @@ export function setScreenGate(g: (route: string) => Promise<void> | undefined): 
 /** The screen component of a route, or undefined when none is built. */
 export async function loadScreen(route: string): Promise<Component | undefined> {
   const ready = gate(route)
+  // Awaited below, after the code; a refusal meanwhile is not an unhandled one.
+  ready?.catch(() => undefined)
   const f = fileOf(route)
   let component = extra.get(route)
   if (component) {
