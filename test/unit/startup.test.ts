@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountApp, probeScreen, registerScreen, resetShell, settle, harness } from '../helpers/app'
-import { currentPage, navigateTo, onLoad, switchTab } from '@/shell/pages'
+import { currentPage, navigateTo, onLoad, SCREEN_LOAD_FAILED, switchTab } from '@/shell/pages'
 import { storage } from '@/shell/storage'
 import { launch, hasConsent, loadAnswerCacheBeforeScreens, answerCacheGate } from '@/startup'
 import { setScreenGate } from '@/shell/pageRegistry'
@@ -10,7 +10,19 @@ import { seedAnswerDb } from '../helpers/answerDb'
 import { runtime } from '@/shell/runtime'
 import { USER_STATE_KEY } from '@/store/user'
 
+// One test makes the cache's code fail to arrive; every other test sees the store as it is.
+const cacheCode = vi.hoisted(() => ({ missing: false }))
+vi.mock('@/store', async (importOriginal) => {
+  const store = await importOriginal<typeof import('@/store')>()
+  return {
+    ...store,
+    answerCacheReady: () => !cacheCode.missing && store.answerCacheReady(),
+    loadAnswerCache: () => (cacheCode.missing ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : store.loadAnswerCache()),
+  }
+})
+
 beforeEach(() => {
+  cacheCode.missing = false
   resetShell()
   const log: string[] = []
   for (const r of ['pages/index/index', 'pages/login/index', 'pages/login/userAgrees']) registerScreen(r, probeScreen(r, log))
@@ -124,6 +136,25 @@ describe('the answer cache at start-up', () => {
       cacheRead()
       await settle()
       expect(currentPage()?.route).toBe('pages/mine/about')
+    } finally {
+      setScreenGate(() => undefined)
+    }
+  })
+
+  it('a screen that uses it does not open while its code cannot be downloaded; home still does', async () => {
+    const log: string[] = []
+    registerScreen('pages/mine/about', probeScreen('pages/mine/about', log))
+    try {
+      await start()
+      cacheCode.missing = true
+      setScreenGate(answerCacheGate(loadAnswerCacheBeforeScreens()))
+      await switchTab('/pages/index/index')
+      expect(currentPage()?.route).toBe('pages/index/index')
+      expect(await navigateTo('/pages/mine/about')).toBe(false)
+      expect(log).toEqual([])
+      expect(harness.callsOf('toast').map((c) => (c.args as { title: string }).title)).toContain(SCREEN_LOAD_FAILED)
+      cacheCode.missing = false
+      expect(await navigateTo('/pages/mine/about')).toBe(true)
     } finally {
       setScreenGate(() => undefined)
     }
