@@ -3,13 +3,15 @@ import App from './App.vue'
 import { createStore } from '@/store'
 import { api } from '@/net/api'
 import { installStringExtensions } from '@/utils/stringExtensions'
-import { installShellBehaviour, launch, loadAnswerCacheBeforeScreens } from './startup'
+import { answerCacheGate, installShellBehaviour, launch, loadAnswerCacheBeforeScreens, prepareFirstScreen } from './startup'
 import { installShell } from '@/shell/boot'
 import { appConfig } from '@/config/app'
 import { currentPage, settled, switchTab } from '@/shell/pages'
+import { setScreenGate } from '@/shell/pageRegistry'
 import { preloadDialog, waiting } from '@/shell/ui'
 import { whenIdle } from '@/shell/dom'
 import { keepAppOffline } from '@/shell/offline'
+import { windowHeight } from '@/shell/window'
 import '@/styles/iconfont.css'
 
 declare module 'vue' {
@@ -19,9 +21,13 @@ declare module 'vue' {
 }
 
 async function start(): Promise<void> {
+  // Read while the page has nothing new to lay out, so it costs no layout.
+  windowHeight()
   const pinia = createStore()
-  // Read while the root mounts; no screen runs before it is in the store.
-  const cacheLoaded = loadAnswerCacheBeforeScreens()
+  // Read while the first screen draws; the screens that use it wait until it is in the store.
+  setScreenGate(answerCacheGate(loadAnswerCacheBeforeScreens()))
+  // Home's code or the bootstrap reply arrive while the app is set up, not after.
+  const firstScreenReady = prepareFirstScreen()
   installStringExtensions()
   installShellBehaviour()
   const app = createApp(App)
@@ -29,7 +35,7 @@ async function start(): Promise<void> {
   app.config.globalProperties.$api = api
   app.mount('#app')
   installShell()
-  await cacheLoaded
+  await firstScreenReady
   launch()
   await settled()
   // The entry page opens unless the launch handler put another in its place.

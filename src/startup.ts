@@ -6,7 +6,10 @@ import { redirectTo } from '@/shell/pages'
 import { lockPortrait, registerFont } from '@/shell/orientation'
 import { staticAsset } from '@/shell/assets'
 import { useUserStore } from '@/store/user'
-import { loadAnswerCache } from '@/store/answerCache'
+import { answerCacheReady, loadAnswerCache } from '@/store'
+import { fetchScreenNow } from '@/shell/pageRegistry'
+import { appConfig } from '@/config/app'
+import { askBootstrapServerEarly } from '@/pages/login/bootstrap'
 
 export const QUIT_TOAST = '再次返回退出应用'
 export const ICON_FONT_FAMILY = 'lzicon'
@@ -42,7 +45,56 @@ export const ANSWER_CACHE_WAIT_MS = 5000
 export function loadAnswerCacheBeforeScreens(limitMs = ANSWER_CACHE_WAIT_MS): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, limitMs)
-    void loadAnswerCache().then(() => {
+    const done = (): void => {
+      clearTimeout(timer)
+      resolve()
+    }
+    loadAnswerCache().then(done, done)
+  })
+}
+
+/**
+ * The screens a start may draw first: sign-in and consent never touch the
+ * answer cache, and home only prunes it, which the store holds back until the
+ * device's copy is in.
+ */
+const OPEN_BEFORE_ANSWER_CACHE: ReadonlySet<string> = new Set(['pages/login/index', 'pages/login/userAgrees', 'pages/index/index'])
+
+/**
+ * What a screen waits for besides its code: every other screen waits until
+ * the cache of the last run is in the store (or its limit has passed). Cache
+ * code that never arrived is asked for once more; without it the screen does
+ * not open, as when its own code fails.
+ */
+export function answerCacheGate(cacheLoaded: Promise<void>): (route: string) => Promise<void> | undefined {
+  return (route) => {
+    if (OPEN_BEFORE_ANSWER_CACHE.has(route)) return undefined
+    return cacheLoaded.then(() => (answerCacheReady() ? undefined : loadAnswerCache()))
+  }
+}
+
+/** The longest the launch handler waits for an early bootstrap reply. */
+export const EARLY_BOOTSTRAP_WAIT_MS = 300
+
+/**
+ * Starts what the first screen needs as soon as the stored state tells which
+ * screen it is: home's code for a user restored as signed in, the bootstrap
+ * question for sign-in while no server is stored. Resolves when the launch
+ * handler may run: at once, or once that reply is in (at most a short while),
+ * since sign-in draws its form from it; one already in spares a frame of
+ * "正在初始化" before the form.
+ */
+export function prepareFirstScreen(waitMs = EARLY_BOOTSTRAP_WAIT_MS): Promise<void> {
+  if (!hasConsent()) return Promise.resolve()
+  if (useUserStore().hasLogin === true) {
+    fetchScreenNow(appConfig.entryPage)
+    return Promise.resolve()
+  }
+  if (storage.getText('baseUrl') !== '') return Promise.resolve()
+  const reply = askBootstrapServerEarly()
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, waitMs)
+    void reply.then(() => {
       clearTimeout(timer)
       resolve()
     })
@@ -64,8 +116,8 @@ export function launch(): void {
     }
   })
   if (useUserStore().hasLogin !== true) {
+    // Before sign-in opens: its own toasts (a bootstrap reply already in, say) come after this one.
+    showToast({ title: '请先登录...' })
     void redirectTo('/pages/login/index')
-    // Drawn once sign-in is on its way: the kit's first toast is costly to set up on a slow phone.
-    setTimeout(() => showToast({ title: '请先登录...' }), 0)
   }
 }

@@ -8,7 +8,7 @@ import { storage } from '@/shell/storage'
 import { http } from '@/shell/http'
 import { TAB_BAR_HEIGHT, TITLE_BAR_HEIGHT, windowHeight } from '@/shell/window'
 import { usePageParametersStore } from '@/store/pageParameters'
-import { MyEncodeURI } from '@/net/wireEncoding'
+import { MyEncodeURI } from '@/net/uriEncoding'
 import type { ReplyEnvelope } from '@/records/envelope'
 
 export type LoadingState = 0 | 1 | 2

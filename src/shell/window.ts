@@ -1,6 +1,19 @@
 // Window metrics the screens size themselves by.
+
+let height: number | undefined
+
+/**
+ * The window's height, read once and kept current by resize events: reading
+ * innerHeight while the page has changes not yet laid out makes the browser
+ * lay it out there and then, which every screen's load would pay for.
+ */
 export function windowHeight(): number {
-  return typeof window !== 'undefined' ? window.innerHeight : 812
+  if (typeof window === 'undefined') return 812
+  if (height === undefined) {
+    height = window.innerHeight
+    window.addEventListener('resize', () => (height = window.innerHeight), { passive: true })
+  }
+  return height
 }
 
 export const TITLE_BAR_HEIGHT = 44

@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import { ANSWER_DB, ANSWER_STORE, readCacheEntry, type AnswerCacheEntry, type AnswerEntry } from '@/records/answerCache'
 import { reportRefused, storage } from '@/shell/storage'
 import { openKeyedStore, type KeyedStore } from '@/shell/idb'
+import { setCacheModule } from './cacheSlot'
 
 // One IndexedDB record per attempt, keyed by the attempt id as text; the
 // object store is its own index. Reads are answered from memory, filled once
@@ -260,3 +261,5 @@ export const useAnswerCacheStore = defineStore('answerCache', {
     },
   },
 })
+
+setCacheModule({ useAnswerCacheStore, loadAnswerCache, answerCacheFlushed })

@@ -8,7 +8,10 @@ import { credentials } from '@/shell/credentials'
 import { currentPage, getCurrentPages } from '@/shell/pages'
 import { emitKeyboardHeight, listenerCount } from '@/shell/keyboard'
 import { overrideSettings } from '@/config/settings'
-import { getters } from '@/store'
+import { createStore, getters } from '@/store'
+import { prepareFirstScreen } from '@/startup'
+import { askBootstrapServer } from '@/pages/login/bootstrap'
+import { vi } from 'vitest'
 
 const server = useDevServer()
 
@@ -69,6 +72,51 @@ describe('bootstrap server', () => {
     // two dropped, the third answered
     expect(server().requests.filter((r) => r.oper === 'getPwdRegular' && r.method === 'GET')).toHaveLength(3)
     expect(harness.callsOf('closeWaiting')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a reply asked for at start-up is the one sign-in draws from', 0, 1, 1],
+    ['one older than ten seconds is not used: sign-in asks again', 11_000, 0, 2],
+  ])('%s', async (_name, laterMs, askedFor, requests) => {
+    const gets = () => server().requests.filter((r) => r.oper === 'getPwdRegular' && r.method === 'GET')
+    server().setAskServerIP(1)
+    await prepareFirstScreen()
+    expect(gets()).toHaveLength(1)
+    server().setAskServerIP(0)
+    const now = Date.now()
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => now + laterMs)
+    try {
+      const w = await openScreen('/pages/login/index')
+      if (askedFor === 1) {
+        await until(() => currentPage()?.route === 'pages/serverSetting/index')
+        expect(w.text()).toContain('服务器设置')
+      } else await until(() => storage.getText('baseUrl') === server().hostPort)
+    } finally {
+      clock.mockRestore()
+    }
+    expect(gets()).toHaveLength(requests)
+    expect(harness.callsOf('waiting').map((c) => c.args)).toEqual([{ title: '正在初始化' }])
+  })
+
+  it('a bootstrap server slow to answer holds start-up only for a moment; sign-in then waits for that same reply', async () => {
+    server().injectFault('getPwdRegular', { kind: 'delay', ms: 1500 })
+    await prepareFirstScreen(50)
+    let answered = false
+    void askBootstrapServer().then(() => (answered = true))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(answered).toBe(false)
+    await until(() => answered, 5000)
+    expect(server().requests.filter((r) => r.oper === 'getPwdRegular')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a stored server', () => storage.setItem('baseUrl', server().hostPort)],
+    ['a user restored as signed in', () => storage.setItem('store:user', { hasLogin: true, userInfo: {} })],
+  ])('with %s nothing is asked at start-up', async (_name, given) => {
+    given()
+    createStore()
+    await prepareFirstScreen()
+    expect(server().requests.filter((r) => r.oper === 'getPwdRegular')).toEqual([])
   })
 
   it('takes the defaults from a reply that is not JSON', async () => {

@@ -1,15 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountApp, probeScreen, registerScreen, resetShell, settle, harness } from '../helpers/app'
-import { currentPage, onLoad, switchTab } from '@/shell/pages'
+import { currentPage, navigateTo, onLoad, SCREEN_LOAD_FAILED, switchTab } from '@/shell/pages'
 import { storage } from '@/shell/storage'
-import { launch, hasConsent, loadAnswerCacheBeforeScreens } from '@/startup'
+import { launch, hasConsent, loadAnswerCacheBeforeScreens, answerCacheGate } from '@/startup'
+import { setScreenGate } from '@/shell/pageRegistry'
 import { createStore, getters } from '@/store'
 import { seedAnswerDb } from '../helpers/answerDb'
 import { runtime } from '@/shell/runtime'
 import { USER_STATE_KEY } from '@/store/user'
 
+// One test makes the cache's code fail to arrive; every other test sees the store as it is.
+const cacheCode = vi.hoisted(() => ({ missing: false }))
+vi.mock('@/store', async (importOriginal) => {
+  const store = await importOriginal<typeof import('@/store')>()
+  return {
+    ...store,
+    answerCacheReady: () => !cacheCode.missing && store.answerCacheReady(),
+    loadAnswerCache: () => (cacheCode.missing ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : store.loadAnswerCache()),
+  }
+})
+
 beforeEach(() => {
+  cacheCode.missing = false
   resetShell()
   const log: string[] = []
   for (const r of ['pages/index/index', 'pages/login/index', 'pages/login/userAgrees']) registerScreen(r, probeScreen(r, log))
@@ -102,6 +115,49 @@ describe('the answer cache at start-up', () => {
     await switchTab('/pages/index/index')
     await settle()
     expect(seen).toEqual([['70001']])
+  })
+
+  it('sign-in and home open while it is read; every other screen only once it is in', async () => {
+    let cacheRead!: () => void
+    const log: string[] = []
+    for (const r of ['pages/index/index', 'pages/login/index', 'pages/login/userAgrees', 'pages/mine/about']) registerScreen(r, probeScreen(r, log))
+    setScreenGate(answerCacheGate(new Promise<void>((r) => (cacheRead = r))))
+    try {
+      await start()
+      expect(currentPage()?.route).toBe('pages/login/index')
+      await switchTab('/pages/index/index')
+      expect(currentPage()?.route).toBe('pages/index/index')
+      void navigateTo('/pages/mine/about')
+      // Not settle(): the opening is queued behind the cache.
+      await flushPromises()
+      await new Promise((r) => setTimeout(r, 20))
+      expect(log).not.toContain('pages/mine/about:load')
+      expect(currentPage()?.route).toBe('pages/index/index')
+      cacheRead()
+      await settle()
+      expect(currentPage()?.route).toBe('pages/mine/about')
+    } finally {
+      setScreenGate(() => undefined)
+    }
+  })
+
+  it('a screen that uses it does not open while its code cannot be downloaded; home still does', async () => {
+    const log: string[] = []
+    registerScreen('pages/mine/about', probeScreen('pages/mine/about', log))
+    try {
+      await start()
+      cacheCode.missing = true
+      setScreenGate(answerCacheGate(loadAnswerCacheBeforeScreens()))
+      await switchTab('/pages/index/index')
+      expect(currentPage()?.route).toBe('pages/index/index')
+      expect(await navigateTo('/pages/mine/about')).toBe(false)
+      expect(log).toEqual([])
+      expect(harness.callsOf('toast').map((c) => (c.args as { title: string }).title)).toContain(SCREEN_LOAD_FAILED)
+      cacheCode.missing = false
+      expect(await navigateTo('/pages/mine/about')).toBe(true)
+    } finally {
+      setScreenGate(() => undefined)
+    }
   })
 
   it.each([

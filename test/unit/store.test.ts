@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createStore, commit, dispatch, getters } from '@/store'
+import { createStore, commit, dispatch, getters, loadAnswerCache as loadCacheCode } from '@/store'
 import { USER_STATE_KEY } from '@/store/user'
 import { ANSWER_DB, answerCacheFlushed, closeAnswerCache, LEGACY_CACHE_KEY, legacyEntryKey, loadAnswerCache } from '@/store/answerCache'
 import { readAnswerDb, seedAnswerDb } from '../helpers/answerDb'
@@ -111,6 +111,22 @@ describe('answer cache', () => {
     expect(getters.answerListGetters).toEqual({})
     await answerCacheFlushed()
     expect(await readAnswerDb()).toEqual({})
+  })
+
+  it('a pruning asked for while the device\'s copy is still being read waits for it', async () => {
+    const day = 86_400_000
+    await seedAnswerDb([
+      ['old', { ...good, timeStamp: Date.now() - 4 * day }],
+      ['new', { ...good, timeStamp: Date.now() - day }],
+    ])
+    await closeAnswerCache()
+    createStore()
+    const reading = loadCacheCode()
+    commit('ResetAnswerList')
+    await reading
+    expect(Object.keys(getters.answerListGetters)).toEqual(['new'])
+    await answerCacheFlushed()
+    expect(Object.keys(await readAnswerDb())).toEqual(['new'])
   })
 
   it('survives a restart: one record per attempt, keyed by its id as text, committed durably', async () => {
