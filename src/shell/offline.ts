@@ -7,5 +7,5 @@ export function keepAppOffline(): void {
   // Absent outside secure contexts (a phone opening the demo server by its LAN address).
   const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
   if (!container) return
-  container.register('./sw.js').catch((e: unknown) => console.warn('offline start not available:', e instanceof Error ? e.message : e))
+  container.register('./sw.js').catch((e: unknown) => console.warn('offline start not available:', e instanceof Error ? e.message : ''))
 }
