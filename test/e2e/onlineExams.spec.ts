@@ -1,5 +1,5 @@
 import { writeFileSync, mkdirSync } from 'node:fs'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, route, homeWithQrPicture, SHOTS } from './fixtures'
 import { photoOf } from '../../devserver/ops/onlineExam'
 
@@ -14,6 +14,14 @@ async function openList(page: Page): Promise<void> {
   await page.locator('.home__counter').first().click()
   await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/index')
   await expect(page.locator('.app-titlebar__title')).toHaveText('在线考场')
+}
+
+/** How far a shown "hh:mm:ss" countdown is from the time left until `begin`, in ms. */
+async function countdownError(shown: Locator, begin: number): Promise<number> {
+  const m = /(\d\d):(\d\d):(\d\d)$/.exec(await shown.innerText())
+  if (!m) return Infinity
+  const left = (Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3])) * 1000
+  return Math.abs(left - (begin - Date.now()))
 }
 
 /** Hands the camera a picture when the photo paper is tapped. */
@@ -37,7 +45,9 @@ test('online examinations: two pages, a refusal before the start, the photo pape
 
   const byName = (name: string) => cards.filter({ hasText: name })
   const soon = byName('护理操作规范考核')
-  await expect(soon.locator('.exam-card__countdown')).toHaveText(/^倒计时：00:0[45]:\d\d$/)
+  // the server's begin times start on a whole minute, so count from its row, not from 5:00
+  const begin = srv.state.exams.find((e) => e.strOnlineExamName === '护理操作规范考核')!.begin.getTime()
+  await expect.poll(() => countdownError(soon.locator('.exam-card__countdown'), begin)).toBeLessThan(3000)
   await soon.screenshot({ path: `${SHOTS}/online-card-countdown.png` })
   const open = byName('2024年度三基理论考试')
   await expect(open.locator('.exam-card__foot img')).toBeVisible()
@@ -59,7 +69,7 @@ test('online examinations: two pages, a refusal before the start, the photo pape
   await page.locator('.swper-refresh__scroll').evaluate((el) => el.scrollTo(0, 0))
   await soon.click()
   await expect.poll(() => route(page)).toBe('pages/zaoxiankaoshi/shijuan')
-  await expect(page.locator('.app-titlebar__title')).toHaveText(/^00:0[45]:\d\d$/)
+  await expect.poll(() => countdownError(page.locator('.app-titlebar__title'), begin)).toBeLessThan(3000)
   await page.locator('.papers__card').first().click()
   await expect(page.getByText('还没有到达考试时间！')).toBeVisible()
   await page.screenshot({ path: `${SHOTS}/online-papers-before-start.png`, animations: 'disabled' })
