@@ -74,8 +74,7 @@ test('chapter practice from home: a level, a type answered question by question,
   await expect.poll(() => route(page)).toBe('pages/zhangjielianxi/paper')
   await expect(page.locator('.vexa-timu__stem')).toContainText('3、')
   await expect(page.locator('.question-option__row').nth(1)).toHaveClass(/question-option__row--chosen/)
-  // The back key asks too, once the question is on show (built hidden during the wait, it is not yet).
-  await expect(page.locator('.vexa-timu__content')).toBeVisible()
+  // The back key asks too.
   await page.goBack()
   await expect(page.locator('.inquiry-message:visible')).toHaveText('是否保存数据！')
   expect(route(page)).toBe('pages/zhangjielianxi/paper')

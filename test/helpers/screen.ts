@@ -54,12 +54,3 @@ export async function untilReal(check: () => void | boolean, timeout = 10000): P
     await new Promise((r) => realTimeout(r, 20))
   }
 }
-
-/**
- * Whether the question display shows its question: the content is built hidden
- * during the display's wait and shown after it, so being there is not enough.
- */
-export function questionShown(w: Pick<VueWrapper, 'find'>): boolean {
-  const content = w.find('.vexa-timu__content')
-  return content.exists() && (content.element as HTMLElement).style.display !== 'none'
-}

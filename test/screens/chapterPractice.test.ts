@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { openScreen, resetScreenTest, toastTitles, until as untilWithin, questionShown } from '../helpers/screen'
+import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '../helpers/screen'
 import { useDevServer } from '../helpers/server'
 import { dialogMessage, signInAs, tapDialog } from '../helpers/session'
 import { probeScreen, registerScreen } from '../helpers/app'
@@ -53,7 +53,7 @@ const openPaper = (strType = '单选题A1', extra: Record<string, unknown> = {})
 
 const cards = (w: VueWrapper) => w.findAll('.type-progress__card')
 const figures = (w: VueWrapper, i: number) => cards(w)[i].findAll('.type-progress__figure b').map((b) => b.text())
-const shown = questionShown
+const shown = (w: VueWrapper) => w.find('.vexa-timu__content').exists()
 const loadingShown = (w: VueWrapper) => w.text().includes('正在为您加载...')
 const tap = (w: VueWrapper, which: 'prev' | 'next' | 'submit' | 'favor') => w.find(`.one-paper__${which}`).trigger('click')
 const stem = (w: VueWrapper) => w.find('.vexa-timu__stem').text()

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { openScreen, resetScreenTest, toastTitles, until as untilWithin, questionShown } from '../helpers/screen'
+import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { probeScreen, registerScreen } from '../helpers/app'
 import { commit, getters } from '@/store'
@@ -61,7 +61,7 @@ const PAPER_RECORD = { code: '001001001', className: '心内科', classNameOne: 
 async function openPaper(record: Record<string, unknown> = PAPER_RECORD, draw: Group[] = draw315()): Promise<VueWrapper> {
   storage.setItem('zujiankaoshi', draw)
   const w = await open('../315/zujuanPaper', record)
-  await until(() => questionShown(w) && w.find('.paper-bar').exists(), 10_000)
+  await until(() => w.find('.vexa-timu__content').exists() && w.find('.paper-bar').exists(), 10_000)
   return w
 }
 
@@ -143,7 +143,7 @@ describe('31500 class levels and draw', () => {
     await top(w).find('.draw__confirm').trigger('click')
     await until(() => route() === 'pages/315/zujuanPaper')
     expect(getters.parametersGetters['../315/zujuanPaper']).toMatchObject({ code: '001001001', className: '心内科', classNameOne: '内科', titleCount: 2, timeCount: 10 })
-    await until(() => questionShown(top(w)))
+    await until(() => top(w).find('.vexa-timu__content').exists())
     expect((await handIn(top(w))).papername).toBe('内科:心内科')
   })
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { openScreen, resetScreenTest, toastTitles, until as untilWithin, questionShown } from '../helpers/screen'
+import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { probeScreen, registerScreen } from '../helpers/app'
 import { commit } from '@/store'
@@ -79,7 +79,7 @@ const ROW2 = '您已经不能答题了，请检查网络后重新提交！'
 const press = (button: 'ok' | 'cancel') => document.body.querySelector<HTMLElement>(`.inquiry-btn--${button}`)!.click()
 
 async function ready(w: VueWrapper): Promise<void> {
-  await until(() => questionShown(w) && count(w) !== '', 10_000)
+  await until(() => shown(w).exists() && count(w) !== '', 10_000)
 }
 
 type Entry = { number: number; TitleType: string; TitleId: number; SubTitleId: number; Answer: string; marked?: number }
@@ -90,7 +90,7 @@ function submitted(generation = '32600'): { fields: Record<string, string>; entr
 
 async function next(w: VueWrapper, to: string): Promise<void> {
   await w.findAll('.paper-bar__move')[1].trigger('click')
-  await until(() => count(w) === to && questionShown(w))
+  await until(() => count(w) === to && shown(w).exists())
 }
 
 async function handIn(w: VueWrapper): Promise<void> {

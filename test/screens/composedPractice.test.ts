@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { List } from 'vant'
-import { openScreen, resetScreenTest, toastTitles, until as untilWithin, questionShown } from '../helpers/screen'
+import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { probeScreen, registerScreen } from '../helpers/app'
 import { commit, getters } from '@/store'
@@ -389,13 +389,14 @@ describe.each([
   ['composed practice', 'zujuankaoshi'],
   ['chapter practice', 'zhangjielianxi'],
 ])('review of a past paper (%s)', (_k, area) => {
+  const shown = (w: VueWrapper) => w.find('.vexa-timu__content')
   const questions = (w: VueWrapper) =>
     (w.findComponent(reviewPaper).vm as unknown as { questions(): { lngTitleID: number; TitleType: string }[] }).questions()
 
   it('titles by the paper name, sends the id and gives every question its group type', async () => {
     const w = await open(`../${area}/detail`, { UserPaperId: 9101, paperName: '外科学，2024年3月1日 9点5分7秒' })
     expect(currentPage()?.title).toBe('外科学，2024年3月1日 9点5分7秒')
-    await until(() => questionShown(w))
+    await until(() => shown(w).exists())
     expect(sent('getUserTestPaper')[0]).toMatchObject({ path: '/Ajax/Test.ashx', fields: { id: '9101' } })
     expect(w.find('.review-bar__count > span:last-child').text()).toBe('1 / 10')
   })
@@ -406,7 +407,7 @@ describe.each([
   ])('reads a reply whose levels are %s, with the group type and "无" for an empty answer', async (_n, result) => {
     server().injectFault('getUserTestPaper', { kind: 'reply', body: { blnOk: true, result } })
     const w = await open(`../${area}/detail`, { UserPaperId: 1, paperName: '卷' })
-    await until(() => questionShown(w))
+    await until(() => shown(w).exists())
     expect(questions(w).map((q) => q.TitleType)).toEqual(['判断题'])
     expect(w.findAll('.review-answers__user').map((u) => u.text())).toEqual(['无'])
   })
@@ -417,7 +418,7 @@ describe.each([
       let x = seed
       vi.spyOn(Math, 'random').mockImplementation(() => (x = (x * 9301 + 0.49297) % 1))
       const w = await open(`../${area}/detail`, { UserPaperId: 9102, paperName: '内科学' })
-      await until(() => questionShown(w))
+      await until(() => shown(w).exists())
       const list = questions(w)
       const types = list.map((q) => TYPE_ORDER.indexOf(q.TitleType as (typeof TYPE_ORDER)[number]))
       expect(types).toEqual([...types].sort((a, b) => a - b))
@@ -496,7 +497,7 @@ describe('settings another server generation can reuse the screens with', () => 
       }),
     )
     const w = await open('../315/lxcjdetail', { UserPaperId: 9101 })
-    await until(() => questionShown(w))
+    await until(() => w.find('.vexa-timu__content').exists())
     expect(currentPage()?.title).toBe('外科学，2024年3月1日 9点5分7秒')
     const list = (w.findComponent(reviewPaper).vm as unknown as { questions(): { lngTitleID: number }[] }).questions()
     const bank = composedData(server().state).papers.find((p) => p.id === 9101)!.keys.map((k) => Number(k.split('|')[0]))

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { openScreen, resetScreenTest, toastTitles, until as untilWithin, questionShown } from '../helpers/screen'
+import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { probeScreen, registerScreen } from '../helpers/app'
 import { commit } from '@/store'
@@ -37,6 +37,7 @@ async function openPaper(paperId: number): Promise<VueWrapper> {
   return w
 }
 
+const shown = (w: VueWrapper) => w.find('.vexa-timu__content')
 const count = (w: VueWrapper) => w.find('.paper-bar__count > span:last-child').text()
 
 /** The message of the confirm dialog while it is up. */
@@ -50,7 +51,7 @@ const ROW1 = '没有时间了，下次多复习，正在强制提交！'
 const press = (button: 'ok' | 'cancel') => document.body.querySelector<HTMLElement>(`.inquiry-btn--${button}`)!.click()
 
 async function ready(w: VueWrapper): Promise<void> {
-  await until(() => questionShown(w), 10_000)
+  await until(() => shown(w).exists(), 10_000)
 }
 
 function submitted(): { beginTime: string; entries: { number: number; TitleId: number; SubTitleId: number; Answer: string; TitleType: string }[] } {
@@ -93,9 +94,9 @@ describe('mock paper', () => {
     await ready(w)
     await w.findAll('.question-option__row')[1].trigger('click')
     await w.findAll('.paper-bar__move')[1].trigger('click')
-    await until(() => count(w) === '2 / 12' && questionShown(w))
+    await until(() => count(w) === '2 / 12' && shown(w).exists())
     await w.findAll('.paper-bar__move')[1].trigger('click')
-    await until(() => count(w) === '3 / 12' && questionShown(w))
+    await until(() => count(w) === '3 / 12' && shown(w).exists())
     await w.find('.paper-bar__submit').trigger('click')
     await confirmDialog()
     await until(() => sent('MoniSubmitPaper').length === 1)

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp } from '../helpers/app'
-import { resetScreenTest, toastTitles, until, questionShown } from '../helpers/screen'
+import { resetScreenTest, toastTitles, until } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { dialogMessage, tapDialog } from '../helpers/session'
 import { currentPage, getCurrentPages, navigateTo, pressBack, reLaunch, setAppVisible } from '@/shell/pages'
@@ -53,7 +53,7 @@ async function openPaper(paperId: number, appSaveTime = 300, wait = true): Promi
   await reLaunch('/pages/315/getExam')
   usePageParametersStore().parameters['../315/paper'] = { examId: 205, paperId, intIsAskLock: 0, appSaveTime }
   await navigateTo('/pages/315/paper')
-  if (wait) await until(() => questionShown(w))
+  if (wait) await until(() => w.find('.vexa-timu__content').exists())
   return w
 }
 
@@ -274,7 +274,7 @@ describe('forced hand-ins', () => {
     setAppVisible(false)
     await wait(1100)
     setAppVisible(true)
-    await until(() => questionShown(w))
+    await until(() => w.find('.vexa-timu__content').exists())
     await wait(300)
     expect(dialogMessage()).toBeUndefined()
     expect(sent('SubmitPaperFinish')).toHaveLength(0)
@@ -331,7 +331,7 @@ describe('loading failures', () => {
     const w = await openPaper(PAPER, 300, false)
     await until(() => w.text().includes('加载失败，请点击这里重试...'))
     await w.find('.loading-views--failed').trigger('click')
-    await until(() => questionShown(w))
+    await until(() => w.find('.vexa-timu__content').exists())
     expect(opers().filter((o) => o !== 'getExamList')).toEqual(['getPaperInfo', 'getPaperInfo', 'getUserPaperLastInfo', 'SubmitPaperNew', 'getUserPaperTitle'])
   })
 
@@ -341,7 +341,7 @@ describe('loading failures', () => {
     const w = await openPaper(PAPER, 300, false)
     await until(() => w.text().includes('加载失败，请点击这里重试...'))
     await w.find('.loading-views--failed').trigger('click')
-    await until(() => questionShown(w))
+    await until(() => w.find('.vexa-timu__content').exists())
     expect(sent('getUserPaperLastInfo')).toHaveLength(1)
     expect(sent('getPaperInfo')).toHaveLength(2)
     expect(sent('SubmitPaperNew')).toHaveLength(1)

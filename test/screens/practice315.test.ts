@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { List } from 'vant'
-import { openScreen, resetScreenTest, until as untilWithin, questionShown } from '../helpers/screen'
+import { openScreen, resetScreenTest, until as untilWithin } from '../helpers/screen'
 import { signInDemo, storeServer, useDevServer } from '../helpers/server'
 import { probeScreen, registerScreen } from '../helpers/app'
 import { commit, getters } from '@/store'
@@ -231,6 +231,7 @@ describe('attempts of a favourite paper', () => {
 })
 
 describe('review of a practice', () => {
+  const shown = (w: VueWrapper) => top(w).find('.vexa-timu__content')
   const keysShown = (w: VueWrapper) =>
     (top(w).findComponent(reviewPaper).vm as unknown as { questions(): { lngTitleID: number; TitleType: string }[] }).questions().map((q) => `${q.lngTitleID}|${q.TitleType}`)
 
@@ -239,7 +240,7 @@ describe('review of a practice', () => {
     server().injectFault('getUserTestPaper', { kind: 'delay', ms: 300 }, 1)
     const w = await open('../315/lxcjdetail', { UserPaperId: 8501 })
     expect(currentPage()?.title).toBe('练习详情')
-    await until(() => questionShown(top(w)))
+    await until(() => shown(w).exists())
     expect(currentPage()?.title).toBe('临床医学:内科学')
     expect(sent('getUserTestPaper').map((r) => [r.path, r.fields.id])).toEqual([['/Ajax/Test.ashx', '8501']])
     expect(keysShown(w)).toEqual(seededAttempts(server().state).find((a) => a.id === 8501)!.keys)
@@ -257,7 +258,7 @@ describe('review of a practice', () => {
     const single = { lngTitleID: 1, strTitle: '<p>题</p>', strAnswer: 'A', strUserAnswer: '', intSubTitleCount: 0, SubTitle: [] }
     server().injectFault('getUserTestPaper', reply({ strOnlineExamName: '卷', Title: [{ TitleType: '简答题', Title: [single] }, { TitleType: '共用题干题', Title: [shared] }] }))
     const w = await open('../315/lxcjdetail', { UserPaperId: 1 })
-    await until(() => questionShown(top(w)))
+    await until(() => shown(w).exists())
     expect(keysShown(w)).toEqual(['1|简答题', '2|共用题干题'])
     expect(top(w).findAll('.review-answers__user').map((u) => u.text())).toEqual(['无'])
     await top(w).findAll('.review-bar__move')[1].trigger('click')
@@ -273,7 +274,7 @@ describe('review of a practice', () => {
     const w = await open('../315/lxcjdetail', { UserPaperId: 8501 })
     await until(() => top(w).text().includes('加载失败，请点击这里重试...'))
     await top(w).find('.loading-views--failed').trigger('click')
-    await until(() => questionShown(top(w)))
+    await until(() => shown(w).exists())
     expect(sent('getUserTestPaper')).toHaveLength(2)
   })
 })

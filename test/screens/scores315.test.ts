@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { List } from 'vant'
 import type { VueWrapper } from '@vue/test-utils'
-import { openScreen, resetScreenTest, toastTitles, until as untilWithin, questionShown } from '../helpers/screen'
+import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { commit, getters } from '@/store'
 import { currentPage } from '@/shell/pages'
@@ -124,12 +124,13 @@ describe('score list', () => {
 })
 
 describe('review', () => {
+  const shown = (w: VueWrapper) => w.find('.vexa-timu__content')
   const count = (w: VueWrapper) => w.find('.review-bar__count > span:last-child').text()
   const questions = (w: VueWrapper) => (w.findComponent(reviewPaper).vm as unknown as { questions(): { lngTitleID: number; TitleType: string }[] }).questions()
 
   it('takes the paper name as title and gives every question its group\'s type, in server order', async () => {
     const w = await open('../315/kscjdetail', { UserPaperId: 9501 })
-    await until(() => questionShown(w))
+    await until(() => shown(w).exists())
     expect(sent('getUserPaperDetail')[0].fields.UserPaperId).toBe('9501')
     expect(currentPage()?.title).toBe('三基理论（内科）')
     expect(count(w)).toBe('1 / 12')
@@ -163,7 +164,7 @@ describe('review', () => {
     ]
     server().injectFault('getUserPaperDetail', { kind: 'reply', body: { blnOk: true, result: { UserPaperTitle: [{ strOnlinePaperName: '卷', Title }] } } })
     const w = await open('../315/kscjdetail', { UserPaperId: 1 })
-    await until(() => questionShown(w))
+    await until(() => shown(w).exists())
     expect(w.findAll('.review-answers__user').map((u) => u.text())).toEqual(['A', '无'])
   })
 
@@ -177,7 +178,7 @@ describe('review', () => {
     await until(() => w.text().includes('加载失败，请点击这里重试...'))
     expect(w.find('.review-bar').exists()).toBe(false)
     await w.find('.loading-views--failed').trigger('click')
-    await until(() => questionShown(w))
+    await until(() => shown(w).exists())
     expect(sent('getUserPaperDetail')).toHaveLength(2)
   })
 })

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { openScreen, resetScreenTest, toastTitles, until as untilWithin, questionShown } from '../helpers/screen'
+import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '../helpers/screen'
 import { useDevServer } from '../helpers/server'
 import { dialogMessage, signInAs, tapDialog } from '../helpers/session'
 import { probeScreen, registerScreen } from '../helpers/app'
@@ -131,10 +131,10 @@ describe('document tests', () => {
     expect(currentPage()?.title).toBe(data.className)
     expect(sent('getDocTitleTypeList')[0].fields).toMatchObject({ classcode: data.code, docId, type })
     await cards(w)[0].trigger('click')
-    await until(() => route() === 'pages/xuexiziliao/paper' && questionShown(w))
+    await until(() => route() === 'pages/xuexiziliao/paper' && w.find('.vexa-timu__content').exists())
     expect(getters.parametersGetters['../xuexiziliao/paper']).toMatchObject({ code: data.code, strType: '单选题A1', className: data.className, type, mentId: docId })
     await w.find('.one-paper__next').trigger('click')
-    await until(() => sent('DocOneTitle').length === 2 && questionShown(w))
+    await until(() => sent('DocOneTitle').length === 2 && w.find('.vexa-timu__content').exists())
     await w.find('.one-paper__favor').trigger('click')
     await until(() => sent('FavorTitle').length === 1)
     for (const r of [...sent('DocOneTitle'), ...sent('DocTestSaveOne')]) {
@@ -150,16 +150,16 @@ describe('document tests', () => {
     await until(() => cards(w).length > 0)
     expect(cards(w)[0].findAll('.type-progress__figure b')[1].text()).toMatch(/^0\//)
     await cards(w)[0].trigger('click')
-    await until(() => route() === 'pages/xuexiziliao/paper' && questionShown(w))
+    await until(() => route() === 'pages/xuexiziliao/paper' && w.find('.vexa-timu__content').exists())
     await w.find('.one-paper__next').trigger('click')
-    await until(() => sent('DocOneTitle').length === 2 && questionShown(w))
+    await until(() => sent('DocOneTitle').length === 2 && w.find('.vexa-timu__content').exists())
     await w.find('.one-paper__submit').trigger('click')
     await until(() => dialogMessage() === '正在保存数据！')
     tapDialog('ok')
     await until(() => route() === 'pages/xuexiziliao/select' && cards(w)[0]?.findAll('.type-progress__figure b')[1].text().startsWith('2/'))
     resetNavigationGuard()
     await cards(w)[0].trigger('click')
-    await until(() => route() === 'pages/xuexiziliao/paper' && questionShown(w))
+    await until(() => route() === 'pages/xuexiziliao/paper' && w.find('.vexa-timu__content').exists())
     expect(w.find('.vexa-timu__stem').text()).toMatch(/^单选题A12、/)
   })
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { openScreen, resetScreenTest, toastTitles, until as untilWithin, questionShown } from '../helpers/screen'
+import { openScreen, resetScreenTest, toastTitles, until as untilWithin } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { dialogMessage, tapDialog } from '../helpers/session'
 import { probeScreen, registerScreen } from '../helpers/app'
@@ -71,7 +71,7 @@ const draws = (w: VueWrapper, name: string) => signButton(w).find('.ep-icon__gly
 const next = (w: VueWrapper) => w.findAll('.paper-bar__move')[1].trigger('click')
 
 async function ready(w: VueWrapper, n: number): Promise<void> {
-  await until(() => questionShown(w) && count(w).startsWith(`${n} / `), 10_000)
+  await until(() => shown(w).exists() && count(w).startsWith(`${n} / `), 10_000)
 }
 
 const QUESTIONS = GROUPS.flatMap((g) => g.Title)

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountApp } from '../helpers/app'
-import { resetScreenTest, toastTitles, until, untilReal, questionShown } from '../helpers/screen'
+import { resetScreenTest, toastTitles, until, untilReal } from '../helpers/screen'
 import { signInDemo, useDevServer } from '../helpers/server'
 import { harness } from '@/shell/harness'
 import { currentPage, pressBack, reLaunch, setAppVisible } from '@/shell/pages'
@@ -25,7 +25,7 @@ async function openPaper(paperId = PAPER_ID, intIsAskLock = 0): Promise<VueWrapp
   useUserStore().setUserInfo({ lngExamUserId: 1001 })
   usePageParametersStore().parameters['../zaoxiankaoshi/paper'] = { examId: 207, paperId, intIsAskLock, appSaveTime: 300, intIsCtrlShareTitle: 0 }
   await reLaunch('/pages/zaoxiankaoshi/paper')
-  await until(() => questionShown(w))
+  await until(() => w.find('.vexa-timu__content').exists())
   return w
 }
 
@@ -91,7 +91,7 @@ describe('the online paper screen', () => {
     await reLaunch('/pages/zaoxiankaoshi/paper')
     await until(() => w.text().includes('加载失败，请点击这里重试...'))
     await w.find('.paper__state').trigger('click')
-    await until(() => questionShown(w))
+    await until(() => w.find('.vexa-timu__content').exists())
     expect(server().onlinePaper.created).toBe(created + 1)
   })
 })
@@ -129,7 +129,7 @@ async function openPaperReal(paperId: number): Promise<VueWrapper> {
   await reLaunch('/pages/zaoxiankaoshi/paper')
   // Real replies, fake timers: let both move in small steps until the question shows.
   const end = Date.now() + 4000
-  while (!questionShown(w)) {
+  while (!w.find('.vexa-timu__content').exists()) {
     if (Date.now() > end) throw new Error('the paper did not open')
     await vi.advanceTimersByTimeAsync(5)
     await untilReal(() => true)

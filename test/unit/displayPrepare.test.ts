@@ -23,15 +23,15 @@ const QUESTIONS: [string, Record<string, unknown>][] = [
 
 afterEach(() => vi.restoreAllMocks())
 
-describe('a question handed over in the wait is built ahead of its show', () => {
+describe('a question made ready ahead of its show', () => {
   it.each(QUESTIONS)('%s: the show sanitises nothing more', async (_name, fields) => {
     storage.setItem('prefix', 'http://')
     storage.setItem('baseUrl', 'exam.example:8080')
     const q = readQuestion({ lngTitleID: 7, ...fields }) as QuestionRecord
     const w = mount(vexaTimu, { props: { variant: 'exam', waitloading: 0 } })
-    w.vm.activeEimt(12, q, q.SubTitle.length ? q.SubTitle.map(() => '') : [''])
-    await nextTick()
+    w.vm.prepare(12, q)
     const purify = vi.spyOn(DOMPurify, 'sanitize')
+    w.vm.activeEimt(12, q, q.SubTitle.length ? q.SubTitle.map(() => '') : [''])
     await w.setProps({ waitloading: 1 })
     await nextTick()
     expect(w.find('.vexa-timu__content').exists()).toBe(true)

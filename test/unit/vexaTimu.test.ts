@@ -33,37 +33,14 @@ function display(props: Record<string, unknown> = {}) {
 
 /** Text without the icon font's glyphs. */
 const plain = (text: string) => text.replace(/[\ue000-\uf8ff]/g, '').trim()
-/** Drawn and not hidden by the wait (the wrapper is not in a document, so no layout to ask). */
-const onShow = (w: VueWrapper) => {
-  const e = w.find('.vexa-timu__content')
-  return e.exists() && (e.element as HTMLElement).style.display !== 'none'
-}
 const chosen = (w: VueWrapper) => w.findAll('[class$="--chosen"]').map((e) => plain(e.text())[0])
 
 describe('loading state', () => {
-  it.each([0, 2])('shows nothing at %i, whatever it holds', async (state) => {
-    const { w, vm } = display({ waitloading: 1 })
+  it.each([0, 2])('draws nothing at %i, whatever it holds', async (state) => {
+    const { w, vm } = display()
     vm.activeEimt(1, single, ['A'])
     await w.setProps({ waitloading: state })
-    expect(onShow(w)).toBe(false)
-  })
-
-  it('builds a question handed over in the wait hidden, and shows that build; a show without a new question builds anew', async () => {
-    const { w, vm, show } = display()
-    vm.activeEimt(1, single, [''])
-    await nextTick()
-    const hidden = w.find('.vexa-timu__content')
-    expect(hidden.exists() && !onShow(w)).toBe(true)
-    expect(hidden.text()).toContain('1、')
-    await w.setProps({ waitloading: 1 })
-    expect(w.find('.vexa-timu__content').element).toBe(hidden.element)
-    expect(onShow(w)).toBe(true)
-
-    await show(2, multiple, [''])
-    const shown = w.find('.vexa-timu__content').element
-    await w.setProps({ waitloading: 0 })
-    await w.setProps({ waitloading: 1 })
-    expect(w.find('.vexa-timu__content').element).not.toBe(shown)
+    expect(w.find('.vexa-timu__content').exists()).toBe(false)
   })
 
   it('never carries a selection over to the next question', async () => {

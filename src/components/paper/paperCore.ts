@@ -15,6 +15,8 @@ import type { PopupData } from '@/components/popupData'
 export interface PaperDisplay {
   activeEimt(pageIndex: number, question: QuestionRecord, answers: string[]): void
   dataSubmit(): AnswerCapture
+  /** Readies what showing this question under this number needs. */
+  prepare?(pageIndex: number, question: QuestionRecord): void
 }
 
 export interface PaperSheet {
@@ -251,10 +253,19 @@ export function createPaperCore(deps: CoreDeps, settings: PaperSettings) {
       return
     }
     if (captured === 'kept') keepOnDevice()
-    // The wait runs from here: the display builds the question hidden inside
-    // it (its texts sanitised then), so its end only shows what is ready.
-    later(DISPLAY_READY_MS, () => (state.waitloading = 1))
+    void nextTick(() => {
+      later(DISPLAY_READY_MS, () => (state.waitloading = 1))
+      // The wait is kept anyway: the shown question's texts are readied inside it, not after it.
+      prepareShown()
+    })
     refHandle()
+  }
+
+  function prepareShown(): void {
+    const display = deps.display()
+    const n = state.pageIndex
+    const q = state.timuDetail[n - 1]
+    if (!disposed && q && display?.prepare) display.prepare(n, q)
   }
 
   function select(step: number): void {

@@ -2,13 +2,36 @@
 // the 0 → 1 rebuild of its content.
 import { computed, markRaw, ref, shallowRef, watch } from 'vue'
 import type { AnswerCapture, QuestionRecord } from '@/records/question'
-import { captureAnswers, displayTypeOf, type DisplayType } from './answers'
+import { WHETHER_OPTIONS, captureAnswers, displayTypeOf, type DisplayType } from './answers'
 import { escapeText, sharedLine, stemLineHtml } from './stemLine'
 
 /** What a page calls on the display it holds by reference. */
 export interface QuestionDisplayHandle {
   activeEimt(pageIndex: number, question: QuestionRecord, answers: string[]): void
   dataSubmit(): AnswerCapture
+}
+
+/**
+ * The server texts an answering display hands its rich-text views for a
+ * question under a number, with whether their media addresses are completed.
+ */
+export function displayTexts(question: QuestionRecord, pageIndex: number): { html: string; complete: boolean }[] {
+  const layout = displayTypeOf(question.TitleType)
+  const subs = question.SubTitle ?? []
+  const options = (list: readonly { strOrder?: string; strOption?: string }[] | undefined) =>
+    (list ?? []).map((o) => ({ html: `${o.strOrder}. ${o.strOption}`, complete: true }))
+  const out =
+    layout === 3
+      ? [{ html: stemLineHtml(question, pageIndex, escapeText(sharedLine(subs.length)), true), complete: false }, ...options(question.option)]
+      : [{ html: stemLineHtml(question, pageIndex, question.strTitle, layout !== 0 && layout !== 5), complete: true }]
+  if (layout === 3 || layout === 4) {
+    subs.forEach((sub, n) => {
+      out.push({ html: `${n + 1}、${sub.strTitleSub}`, complete: true })
+      if (layout === 4) out.push(...options(sub.option))
+    })
+  } else if (layout === 2) out.push(...options(WHETHER_OPTIONS))
+  else if (layout !== 5) out.push(...options(question.option))
+  return out
 }
 
 export function useDisplayState(waitloading: () => number) {
@@ -20,14 +43,10 @@ export function useDisplayState(waitloading: () => number) {
   // Held raw: a paper may be large and the display only reads the one question.
   const info = shallowRef<QuestionRecord | undefined>(undefined)
 
-  // Bumped on every change to 1 so the content is built anew, unless a question
-  // handed over since the last showing was built hidden for it: nobody could
-  // have touched that one.
+  // Bumped on every change to 1 so the content is built anew.
   const build = ref(0)
-  let builtHidden = false
   watch(waitloading, (now, before) => {
-    if (now === 1 && before !== 1 && !builtHidden) build.value++
-    if (now === 1) builtHidden = false
+    if (now === 1 && before !== 1) build.value++
   })
 
   function activeEimt(index: number, question: QuestionRecord, answers: string[]): void {
@@ -38,7 +57,6 @@ export function useDisplayState(waitloading: () => number) {
     info.value = markRaw(question)
     // A question handed over while shown is drawn afresh too.
     build.value++
-    builtHidden = waitloading() !== 1
   }
 
   function dataSubmit(): AnswerCapture {
