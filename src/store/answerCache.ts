@@ -57,7 +57,7 @@ const touched = new Set<string>()
 /** The store holds every stored attempt: the device's copy has been read. */
 let loaded = false
 
-/** Stored values are plain data: a view's reactive wrapper cannot be cloned into the database. */
+/** Plain data of a value holding a view's reactive wrapper, which cannot be cloned into the database. */
 function plain(v: unknown, depth = 0): unknown {
   if (v === null || typeof v !== 'object' || depth > 16) return v
   const raw: unknown = toRaw(v)
@@ -104,7 +104,14 @@ async function apply(store: KeyedStore | undefined, id: string, op: Op): Promise
     try {
       if (!store) throw new DOMException('answer cache store unavailable', 'UnknownError')
       const e = op.put
-      await store.write([[id, { data: plain(e.data), lngExamUserId: e.lngExamUserId, timeStamp: e.timeStamp }]])
+      const record = (data: unknown) => ({ data, lngExamUserId: e.lngExamUserId, timeStamp: e.timeStamp })
+      try {
+        // Papers hand over plain lists: stored as they are, without a walk through 500 entries.
+        await store.write([[id, record(e.data)]])
+      } catch (err) {
+        if (errorName(err) !== 'DataCloneError') throw err
+        await store.write([[id, record(plain(e.data))]])
+      }
     } catch (e) {
       reportRefused(legacyEntryKey(id), e)
       // An older record would win over the server's rows at the next opening.

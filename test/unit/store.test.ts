@@ -301,9 +301,15 @@ describe('answer cache', () => {
     const live = reactive([{ TitleId: 2, Answer: 'C', nested: { x: [1] } }])
     commit('setAnswerList', { id: 2, data: live as never, lngExamUserId: 1 })
     await answerCacheFlushed()
-    expect(puts.map(([k]) => k)).toEqual(['2'])
+    // The reactive list is refused by the database's clone, then stored as plain data.
+    expect(new Set(puts.map(([k]) => k))).toEqual(new Set(['2']))
     expect(toasts()).toEqual([])
     expect((await readAnswerDb())['2']).toMatchObject({ data: [{ TitleId: 2, Answer: 'C', nested: { x: [1] } }] })
+    // A plain list, as the papers hand over, goes in with one put.
+    puts.length = 0
+    commit('setAnswerList', { id: 3, data: [{ TitleId: 3, Answer: 'D' }], lngExamUserId: 1 })
+    await answerCacheFlushed()
+    expect(puts.map(([k]) => k)).toEqual(['3'])
   })
 
   it.each([
