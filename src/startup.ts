@@ -43,13 +43,18 @@ export const ANSWER_CACHE_WAIT_MS = 5000
 
 /** Reads the answer cache of the last run; resolves when it is in the store, or at the limit. */
 export function loadAnswerCacheBeforeScreens(limitMs = ANSWER_CACHE_WAIT_MS): Promise<void> {
+  return settledWithin(loadAnswerCache(), limitMs)
+}
+
+/** Resolves once `work` has settled, either way, or after `ms`, whichever comes first. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, limitMs)
+    const timer = setTimeout(resolve, ms)
     const done = (): void => {
       clearTimeout(timer)
       resolve()
     }
-    loadAnswerCache().then(done, done)
+    work.then(done, done)
   })
 }
 
@@ -91,14 +96,7 @@ export function prepareFirstScreen(waitMs = EARLY_BOOTSTRAP_WAIT_MS): Promise<vo
     return Promise.resolve()
   }
   if (storage.getText('baseUrl') !== '') return Promise.resolve()
-  const reply = askBootstrapServerEarly()
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, waitMs)
-    void reply.then(() => {
-      clearTimeout(timer)
-      resolve()
-    })
-  })
+  return settledWithin(askBootstrapServerEarly(), waitMs)
 }
 
 export function launch(): void {

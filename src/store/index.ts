@@ -95,7 +95,6 @@ interface Mutations {
 export function commit<K extends keyof Mutations>(name: K, payload?: Mutations[K]): unknown {
   const user = useUserStore()
   const params = usePageParametersStore()
-  const socket = useSocketStore()
   switch (name) {
     case 'setUserInfo':
       return user.setUserInfo(payload as Mutations['setUserInfo'])
@@ -116,13 +115,13 @@ export function commit<K extends keyof Mutations>(name: K, payload?: Mutations[K
       // empty store then would let the old entries come back with it.
       return afterCacheRead(() => useAnswerCacheStore().ResetAnswerList())
     case 'SOCKET_ONOPEN':
-      return socket.SOCKET_ONOPEN()
+      return useSocketStore().SOCKET_ONOPEN()
     case 'SOCKET_ONCLOSE':
-      return socket.SOCKET_ONCLOSE()
+      return useSocketStore().SOCKET_ONCLOSE()
     case 'SOCKET_ONERROR':
-      return socket.SOCKET_ONERROR()
+      return useSocketStore().SOCKET_ONERROR()
     case 'SOCKET_ONMESSAGE':
-      return socket.SOCKET_ONMESSAGE(payload)
+      return useSocketStore().SOCKET_ONMESSAGE(payload)
   }
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { openScreen, resetScreenTest, toastTitles, until } from '../helpers/screen'
 import { useDevServer } from '../helpers/server'
@@ -11,7 +11,6 @@ import { overrideSettings } from '@/config/settings'
 import { createStore, getters } from '@/store'
 import { prepareFirstScreen } from '@/startup'
 import { askBootstrapServer } from '@/pages/login/bootstrap'
-import { vi } from 'vitest'
 
 const server = useDevServer()
 
